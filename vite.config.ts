@@ -1,0 +1,67 @@
+// Builds the app in one of three configurations (production, demo, e2e) and hosts the unit tests.
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readBuildSettings, toConfiguration } from './build_settings';
+
+export default defineConfig(({ mode }) => {
+  const configuration = toConfiguration(mode);
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const settings = readBuildSettings(env, configuration);
+  return {
+    define: { __VANTOR_SETTINGS__: JSON.stringify(settings) },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    preview: { host: 'localhost', strictPort: true },
+    server: { host: 'localhost' },
+    plugins: [
+      react(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: 'script-defer',
+        registerType: 'autoUpdate',
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          rollupFormat: 'es',
+        },
+        manifest: {
+          name: 'Vantor',
+          short_name: 'Vantor',
+          description: 'Second-factor authenticator for institutions',
+          theme_color: '#1D491D',
+          background_color: '#F4EEFF',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: '/',
+          icons: [
+            { src: 'assets/images/vantor.png', sizes: '512x512', type: 'image/png' },
+            { src: 'assets/images/vantor.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/testing/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'sandbox',
+            environment: 'node',
+            include: ['sandbox/**/*.test.ts'],
+          },
+        },
+      ],
+    },
+  };
+});
