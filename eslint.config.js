@@ -28,9 +28,7 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs'],
-        },
+        project: ['./tsconfig.json', './tsconfig.sw.json', './tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -56,7 +54,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'src/sw.ts', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    files: [
+      'src/platform/**',
+      'src/sw.ts',
+      'src/main.tsx',
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+    ],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
@@ -70,8 +74,11 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['**/*.mjs', 'eslint.config.js'],
+    files: ['**/*.mjs', '**/*.d.mts', 'eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: {
+      ...tseslint.configs.disableTypeChecked.languageOptions,
+      globals: { ...globals.node },
+    },
   },
 );

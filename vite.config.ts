@@ -2,7 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings, toConfiguration } from './build_settings';
+import { readBuildSettings, toConfiguration } from './build_settings.ts';
 
 export default defineConfig(({ mode }) => {
   const configuration = toConfiguration(mode);

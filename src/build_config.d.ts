@@ -1,2 +1,6 @@
 // Settings fixed at build time by vite.config.ts (see build_settings.ts).
-declare const __VANTOR_SETTINGS__: import('../build_settings').BuildSettings;
+import type { BuildSettings } from '../build_settings';
+
+declare global {
+  const __VANTOR_SETTINGS__: BuildSettings;
+}

@@ -1,0 +1,86 @@
+// The request wrapper: builds the request, sends it with the shared HTTP client, and always yields an envelope.
+import { enum_HTTP_METHOD, HttpResponse } from '../dtos/vantor_server_response';
+import type { DataFactory } from '../dtos/vantor_server_response';
+import { httpClient } from '../platform/http_client/http_client';
+import type { HttpRequest } from '../platform/http_client/http_client';
+import { consoleLine } from './logger';
+
+export const HTTP_FAILURE_ERROR = 'Failed to send request, please try again later';
+
+export interface HttpOptions<T> {
+  /** The whole value of the "Authorization" header. */
+  accessToken?: string;
+  dataFactory?: DataFactory<T>;
+  method?: enum_HTTP_METHOD;
+  /** Any JSON-encodable value (records through their toJson); null or absent: no body. */
+  payload?: unknown;
+  /** Replaces the URL's own query; values in their text form. */
+  queries?: Readonly<Record<string, unknown>>;
+}
+
+interface JsonRecord {
+  toJson(): unknown;
+}
+
+function isJsonRecord(value: unknown): value is JsonRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<JsonRecord>).toJson === 'function'
+  );
+}
+
+// JSON.stringify knows only toJSON; records speak toJson, at any depth.
+function recordReplacer(_key: string, value: unknown): unknown {
+  return isJsonRecord(value) ? value.toJson() : value;
+}
+
+/** Sends one request; never throws: every failure becomes success false, code 400. */
+export async function http<T = unknown>(
+  url: string,
+  {
+    accessToken = '',
+    dataFactory,
+    method = enum_HTTP_METHOD.GET,
+    payload,
+    queries,
+  }: HttpOptions<T> = {},
+): Promise<HttpResponse<T>> {
+  let stage = 0;
+  try {
+    const params = new URLSearchParams();
+    for (const [name, value] of Object.entries(queries ?? {})) params.append(name, String(value));
+
+    stage = 1;
+    const target = new URL(url);
+    target.search = params.toString();
+    const headers = { Authorization: accessToken };
+
+    let body: string | undefined;
+    if (payload !== undefined && payload !== null) {
+      stage = 2;
+      body = JSON.stringify(payload, recordReplacer);
+      if (body === undefined) throw new TypeError('The payload cannot be encoded as JSON');
+    }
+
+    stage = 3;
+    const request: HttpRequest =
+      method === enum_HTTP_METHOD.GET || body === undefined
+        ? { method, url: target.href, headers }
+        : { method, url: target.href, headers, body };
+    const answer = await httpClient().send(request);
+
+    stage = 4;
+    const envelope = HttpResponse.fromJson<T>(JSON.parse(answer.text), dataFactory);
+    envelope.code = answer.status;
+    return envelope;
+  } catch (error) {
+    consoleLine('======= ERR: [' + stage + '] ' + String(error) + ' ');
+    return new HttpResponse<T>({
+      data: null,
+      success: false,
+      error: HTTP_FAILURE_ERROR,
+      code: 400,
+    });
+  }
+}

@@ -1,0 +1,85 @@
+// Owns a navigator and draws its stack: every page stays mounted and the top page is shown,
+// dialogs lie above it; nested inside a route, the navigator joins that route's app tree.
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppNavigator, type AppRoute, type RouteBuilder } from './app_navigator';
+import type { HistoryBinding } from './history_binding';
+import { DialogRouteView } from './dialog_route_view';
+import { RouteContext } from './navigator_context';
+import { PageRouteView } from './page_route_view';
+
+interface Props {
+  /** The first route (a page), used when the host makes its own navigator. */
+  initialRoute?: { name: string; build: RouteBuilder };
+  /** A navigator made by the caller, drawn instead of a new one; the caller disposes it. */
+  navigator?: AppNavigator;
+  /** For the app's outermost navigator: follow the browser history. */
+  history?: HistoryBinding;
+  label?: string;
+}
+
+interface Shown {
+  routes: readonly AppRoute[];
+  /** Dialogs that left the stack and still play their closing transition. */
+  exiting: readonly AppRoute[];
+}
+
+export function NavigatorHost({ initialRoute, navigator: given, history, label }: Props) {
+  const host = useContext(RouteContext);
+  const [own] = useState(() =>
+    given ? null : new AppNavigator(initialRoute ?? { name: '/', build: () => null }, label),
+  );
+  const navigator = given ?? own;
+  if (!navigator) throw new Error('NavigatorHost without a navigator');
+  const life = useRef({ pendingDispose: false });
+
+  useEffect(() => {
+    const state = life.current;
+    // A clean-up followed at once by a new set-up (StrictMode, changed props) keeps the navigator.
+    state.pendingDispose = false;
+    const detach = host ? navigator.attachTo(host) : undefined;
+    const unbind = history?.attach(navigator);
+    return () => {
+      unbind?.();
+      detach?.();
+      if (navigator !== own) return;
+      state.pendingDispose = true;
+      queueMicrotask(() => {
+        if (state.pendingDispose) navigator.dispose();
+      });
+    };
+  }, [navigator, own, host, history]);
+
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const [shown, setShown] = useState<Shown>({ routes, exiting: [] });
+  let view = shown;
+  if (shown.routes !== routes) {
+    const gone = shown.routes.filter((r) => r.kind === 'dialog' && !routes.includes(r));
+    view = { routes, exiting: [...shown.exiting, ...gone] };
+    setShown(view);
+  }
+  const onExited = useCallback((route: AppRoute) => {
+    setShown((s) => ({ ...s, exiting: s.exiting.filter((r) => r !== route) }));
+  }, []);
+
+  const topPage = routes.findLast((r) => r.kind === 'page');
+  const fromId = topPage?.id ?? 0;
+  // Route ids grow with each push and the stack keeps that order, so ids give the drawing order.
+  const all = [...view.routes, ...view.exiting].sort((a, b) => a.id - b.id);
+  return (
+    <>
+      {all.map((route) =>
+        route.kind === 'page' ? (
+          <PageRouteView key={route.id} route={route} visible={route === topPage} />
+        ) : (
+          <DialogRouteView
+            key={route.id}
+            route={route}
+            open={routes.includes(route)}
+            visible={route.id > fromId}
+            onExited={onExited}
+          />
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,24 @@
+// The cached device list of each institution under "devices_" + id.
+import type { Device } from '../dtos/device';
+import { consoleLine } from '../helper/logger';
+import { kvStore } from '../platform/kv_store/open_kv_store';
+import { WHY_FAILED_LINE, readList } from './modify_list';
+import { devicesKey } from './store_keys';
+
+export class DeviceRepo {
+  static fetch(institutionId: number): Promise<Device[]> {
+    return readList(devicesKey(institutionId));
+  }
+
+  /** Replaces the whole stored list. */
+  static async write(institutionId: number, list: Device[]): Promise<Device[]> {
+    const key = devicesKey(institutionId);
+    if (!(await kvStore().setString(key.name, key.encode(list)))) consoleLine(WHY_FAILED_LINE);
+    return list;
+  }
+
+  /** Removes the device list only; "lastFetch_" + id stays. True when the key is gone. */
+  static clear(institutionId: number): Promise<boolean> {
+    return kvStore().remove(devicesKey(institutionId).name);
+  }
+}

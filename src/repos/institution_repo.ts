@@ -1,0 +1,59 @@
+// The linked institutions under "institution", matched by id.
+import type { LinkedInstitution } from '../dtos/linked_institution';
+import { consoleLine } from '../helper/logger';
+import { kvStore } from '../platform/kv_store/open_kv_store';
+import { removeFirst, replaceFirst } from './list_edits';
+import { NOT_FOUND_LINE, WHY_FAILED_LINE, modifyList, readList } from './modify_list';
+import { INSTITUTION_KEY } from './store_keys';
+
+export class InstitutionRepo {
+  /** Reloads the view first, so writes of the background handler are seen. */
+  static async fetch(): Promise<LinkedInstitution[]> {
+    await kvStore().reload();
+    return readList(INSTITUTION_KEY);
+  }
+
+  static async fetchById(id: number): Promise<LinkedInstitution | undefined> {
+    return (await InstitutionRepo.fetch()).find((institution) => institution.id === id);
+  }
+
+  /** Replaces the first stored institution with the same id in place, or appends. */
+  static async insert(institution: LinkedInstitution): Promise<LinkedInstitution[]> {
+    const edited = await modifyList(INSTITUTION_KEY, (list) => {
+      if (!replaceFirst(list, institution, (item) => item.id === institution.id)) {
+        list.push(institution);
+      }
+      return { list, write: true };
+    });
+    if (!edited.saved) consoleLine(WHY_FAILED_LINE);
+    return edited.list;
+  }
+
+  /** Replaces the first stored institution with the same id; writes nothing when there is none. */
+  static async update(institution: LinkedInstitution): Promise<LinkedInstitution[]> {
+    const edited = await modifyList(INSTITUTION_KEY, (list) => ({
+      list,
+      write: replaceFirst(list, institution, (item) => item.id === institution.id),
+    }));
+    if (!edited.write) consoleLine(NOT_FOUND_LINE + institution.toString());
+    else if (!edited.saved) consoleLine(WHY_FAILED_LINE);
+    return edited.list;
+  }
+
+  static async delete(id: number): Promise<LinkedInstitution[]> {
+    const edited = await modifyList(INSTITUTION_KEY, (list) => ({
+      list,
+      write: removeFirst(list, (item) => item.id === id),
+    }));
+    if (!edited.saved) consoleLine(WHY_FAILED_LINE);
+    return edited.list;
+  }
+
+  /** Replaces the whole stored list. */
+  static async write(list: LinkedInstitution[]): Promise<LinkedInstitution[]> {
+    if (!(await kvStore().setString(INSTITUTION_KEY.name, INSTITUTION_KEY.encode(list)))) {
+      consoleLine(WHY_FAILED_LINE);
+    }
+    return list;
+  }
+}

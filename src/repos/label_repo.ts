@@ -1,0 +1,41 @@
+// The remembered resource labels under "labels", newest first after every write.
+import { ResourceLabel } from '../dtos/resource_label';
+import { kvStore } from '../platform/kv_store/open_kv_store';
+import { removeFirst, replaceFirst } from './list_edits';
+import { modifyList, readList } from './modify_list';
+import { LABELS_KEY } from './store_keys';
+
+function newestFirst(list: ResourceLabel[]): ResourceLabel[] {
+  return list.sort((a, b) => b.lastUsed - a.lastUsed);
+}
+
+export class LabelRepo {
+  static fetch(): Promise<ResourceLabel[]> {
+    return readList(LABELS_KEY);
+  }
+
+  /** Stamps the resource with the current time, replacing its label or appending one. */
+  static async insert(resource: string): Promise<ResourceLabel[]> {
+    const label = new ResourceLabel(resource, Date.now());
+    const edited = await modifyList(LABELS_KEY, (list) => {
+      if (!replaceFirst(list, label, (item) => item.resource === resource)) list.push(label);
+      return { list: newestFirst(list), write: true };
+    });
+    return edited.list;
+  }
+
+  static async delete(resource: string): Promise<ResourceLabel[]> {
+    const edited = await modifyList(LABELS_KEY, (list) => {
+      const removed = removeFirst(list, (item) => item.resource === resource);
+      return { list: removed ? newestFirst(list) : list, write: removed };
+    });
+    return edited.list;
+  }
+
+  /** Sorts list in place, newest first, and stores it; the save is not checked. */
+  static async write(list: ResourceLabel[]): Promise<ResourceLabel[]> {
+    newestFirst(list);
+    await kvStore().setString(LABELS_KEY.name, LABELS_KEY.encode(list));
+    return list;
+  }
+}

@@ -1,0 +1,37 @@
+// One read-modify-write of a list key under the store's lock: nothing written in between is lost.
+import { kvStore } from '../platform/kv_store/open_kv_store';
+import { KvChange } from '../platform/kv_store/kv_store';
+import type { ListStoreKey } from './store_keys';
+
+/** Console line for a write the store could not save. */
+export const WHY_FAILED_LINE = '============== WHY FAILED??';
+/** Console line for an update of a record that is not stored; the record's identity follows. */
+export const NOT_FOUND_LINE = '============ NOT FOUND ';
+
+export interface ListEdit<T> {
+  readonly list: T[];
+  /** False leaves the stored value as it is. */
+  readonly write: boolean;
+}
+
+export interface ListEdited<T> extends ListEdit<T> {
+  /** False when the write was attempted and could not be saved. */
+  readonly saved: boolean;
+}
+
+/** Reads the key afresh, applies edit to the decoded list, writes it back when asked. Fails on damaged data. */
+export async function modifyList<T>(
+  key: ListStoreKey<T>,
+  edit: (list: T[]) => ListEdit<T>,
+): Promise<ListEdited<T>> {
+  const { result, saved } = await kvStore().modify(key.name, (raw) => {
+    const edited = edit(key.decode(raw));
+    return edited.write ? KvChange.set(key.encode(edited.list), edited) : KvChange.keep(edited);
+  });
+  return { ...result, saved };
+}
+
+/** Reads the key from this context's view. Fails on damaged data. */
+export async function readList<T>(key: ListStoreKey<T>): Promise<T[]> {
+  return key.decode(await kvStore().getString(key.name));
+}

@@ -1,0 +1,94 @@
+// Every key the app keeps in the key-value store, with its owner, its decoder and its encoder.
+import { Device } from '../dtos/device';
+import type { JsonValue } from '../dtos/json_reader';
+import { decodeJsonArray } from '../dtos/json_reader';
+import { LinkedInstitution } from '../dtos/linked_institution';
+import { Otp } from '../dtos/otp';
+import { ResourceLabel } from '../dtos/resource_label';
+import type { KvValue } from '../platform/kv_store/kv_store';
+
+export interface StoreKey<T> {
+  readonly name: string;
+  /** The module that alone writes and removes this key. */
+  readonly owner: string;
+  /** The stored value as the app reads it; an absent key gives the empty value. Fails on damaged data. */
+  readonly decode: (raw: KvValue | undefined) => T;
+}
+
+/** A key holding a list as text; decoding gives a fresh array the caller may change. */
+export interface ListStoreKey<T> extends StoreKey<T[]> {
+  readonly encode: (list: readonly T[]) => string;
+}
+
+function textOf(name: string, raw: KvValue | undefined): string | undefined {
+  if (typeof raw === 'number') throw new TypeError(`"${name}" holds an integer, not a text`);
+  return raw;
+}
+
+function recordList<T extends { toJson(): JsonValue }>(
+  name: string,
+  owner: string,
+  fromJson: (value: unknown) => T,
+): ListStoreKey<T> {
+  return {
+    name,
+    owner,
+    decode: (raw) => decodeJsonArray(textOf(name, raw) ?? '[]', `"${name}"`).map(fromJson),
+    encode: (list) => JSON.stringify(list.map((record) => record.toJson())),
+  };
+}
+
+/** RES0002|2000,RES0001|1000: pieces without a "|" or with an empty resource are skipped. */
+export function parseLabelLine(text: string): ResourceLabel[] {
+  const labels: ResourceLabel[] = [];
+  for (const piece of text.split(',')) {
+    const [resource, time] = piece.split('|');
+    if (resource === undefined || resource === '' || time === undefined) continue;
+    const lastUsed = /^[+-]?\d+$/.test(time) ? Number(time) : NaN;
+    labels.push(new ResourceLabel(resource, Number.isSafeInteger(lastUsed) ? lastUsed : 0));
+  }
+  return labels;
+}
+
+export function formatLabelLine(labels: readonly ResourceLabel[]): string {
+  return labels.map((label) => label.toString()).join(',');
+}
+
+export const INSTITUTION_KEY = recordList('institution', 'InstitutionRepo', (value) =>
+  LinkedInstitution.fromJson(value),
+);
+
+export const OTP_KEY = recordList('otp', 'OtpRepo', (value) => Otp.fromJson(value));
+
+export const LABELS_KEY: ListStoreKey<ResourceLabel> = {
+  name: 'labels',
+  owner: 'LabelRepo',
+  decode: (raw) => parseLabelLine(textOf('labels', raw) ?? ''),
+  encode: formatLabelLine,
+};
+
+/** Cached device list of one institution. */
+export function devicesKey(institutionId: number): ListStoreKey<Device> {
+  return recordList(`devices_${institutionId}`, 'DeviceRepo', (value) => Device.fromJson(value));
+}
+
+/** Milliseconds since the epoch of the last successful device-list fetch of one institution. */
+export function lastFetchKey(institutionId: number): StoreKey<number | undefined> {
+  const name = `lastFetch_${institutionId}`;
+  return {
+    name,
+    owner: 'device page',
+    decode: (raw) => {
+      if (typeof raw === 'string') throw new TypeError(`"${name}" holds a text, not an integer`);
+      return raw;
+    },
+  };
+}
+
+/** Push-message data objects stored by the background handler, oldest first. */
+export const NOTIF_KEY: ListStoreKey<JsonValue> = {
+  name: 'notif',
+  owner: 'notif_store',
+  decode: (raw) => decodeJsonArray(textOf('notif', raw) ?? '[]', '"notif"'),
+  encode: (list) => JSON.stringify(list),
+};
