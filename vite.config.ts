@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
         filename: 'sw.ts',
         injectRegister: 'script-defer',
         registerType: 'autoUpdate',
+        includeManifestIcons: false,
         injectManifest: {
           globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
           rollupFormat: 'es',
