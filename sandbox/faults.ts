@@ -1,0 +1,76 @@
+// Injected faults: the next answers on a path fail, come late or come malformed, as a test asked.
+import type { Reply } from './http_util';
+
+/** Which server a fault is meant for: the management server, the NFC server or an institution id. */
+export type FaultTarget = 'management' | 'nfc' | number;
+
+export interface FaultSpec {
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  status?: number;
+  delayMs?: number;
+  /** Raw answer text (for malformed answers); the status then defaults to 200. */
+  body?: string;
+  /** How many answers it affects; default 1. */
+  times?: number;
+  target?: FaultTarget;
+}
+
+interface Fault extends FaultSpec {
+  remaining: number;
+}
+
+export interface TakenFault {
+  delayMs: number;
+  reply?: Reply;
+}
+
+export class FaultStore {
+  private faults: Fault[] = [];
+
+  add(spec: FaultSpec): void {
+    this.faults.push({ ...spec, remaining: spec.times ?? 1 });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): FaultSpec[] {
+    return this.faults.map(({ remaining, ...spec }) => ({ ...spec, times: remaining }));
+  }
+
+  /** Uses up one answer of the first fault that matches this server and path. */
+  take(target: FaultTarget, path: string): TakenFault | undefined {
+    const index = this.faults.findIndex(
+      (fault) =>
+        (fault.target === undefined || fault.target === target) && pathMatches(fault.path, path),
+    );
+    const fault = this.faults[index];
+    if (!fault) return undefined;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) this.faults.splice(index, 1);
+    const delayMs = fault.delayMs ?? 0;
+    if (fault.body !== undefined) {
+      return {
+        delayMs,
+        reply: {
+          status: fault.status ?? 200,
+          text: fault.body,
+          contentType: 'application/json; charset=utf-8',
+        },
+      };
+    }
+    if (fault.status !== undefined) {
+      return {
+        delayMs,
+        reply: { status: fault.status, json: { success: false, error: 'injected fault' } },
+      };
+    }
+    return { delayMs };
+  }
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}

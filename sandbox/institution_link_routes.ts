@@ -1,0 +1,131 @@
+// Linking routes of an institution server: master and peer link, session check, relink by e-mailed code.
+import { isHashedDeviceId, safeEqual } from './crypto_util';
+import type { DeviceRow } from './devices';
+import { bindPhone, deviceById, deviceByPhone, linkedInstitutionJson, masterOf } from './devices';
+import { bodyOf, envelope } from './http_util';
+import type { Reply } from './http_util';
+import type { InstitutionScope, SyncRoute } from './institution_scope';
+import { logEvent, refuse } from './institution_scope';
+import { takeMasterLink, takePeerLink } from './link';
+import { checkRelinkCode, sameEmail, sendRelinkCode } from './relink';
+import { newSession } from './sessions';
+import { asObject, reqBool, reqInt, reqString, stringOrNull } from './validate';
+
+const MAX_ID = 2 ** 31;
+
+function linked(scope: InstitutionScope, row: DeviceRow): Reply {
+  const { ctx, institution } = scope;
+  return envelope({
+    sessionid: newSession(ctx.db, ctx.clock, institution.id, row.id),
+    institution: linkedInstitutionJson(institution, row),
+  });
+}
+
+export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
+  const { ctx, institution } = scope;
+  return [
+    {
+      method: 'POST',
+      path: '/api/link',
+      handler: (req) => {
+        const body = asObject(bodyOf(req));
+        const deviceid = reqString(body, 'deviceid');
+        const token = reqString(body, 'token');
+        const peer = reqBool(body, 'peer');
+        const fcmtoken = stringOrNull(body, 'fcmtoken');
+        if (!peer) {
+          if (!safeEqual(token, institution.registrationCode)) {
+            logEvent(
+              scope,
+              req,
+              'failed',
+              'Master link refused: wrong registration code',
+              undefined,
+            );
+            return refuse(403, 'invalid registration code');
+          }
+          const phone = takeMasterLink(ctx, institution, deviceid);
+          if (phone === null) {
+            logEvent(scope, req, 'failed', 'Master link refused: no link code matches', undefined);
+            return refuse(400, 'invalid link code or device id');
+          }
+          const row = bindPhone(
+            ctx,
+            institution,
+            masterOf(ctx.db, institution.id),
+            phone,
+            fcmtoken,
+          );
+          logEvent(scope, req, 'success', 'Master link', row);
+          return linked(scope, row);
+        }
+        if (!isHashedDeviceId(deviceid)) return refuse(400, 'invalid device id');
+        const deviceId = takePeerLink(ctx, institution, token);
+        if (deviceId === null) {
+          logEvent(scope, req, 'failed', 'Peer link refused: invalid or expired token', undefined);
+          return refuse(400, 'invalid or expired link token');
+        }
+        const target = deviceById(ctx.db, institution.id, deviceId);
+        if (!target) return refuse(410, 'the device of this token no longer exists');
+        const row = bindPhone(ctx, institution, target, deviceid, fcmtoken);
+        logEvent(scope, req, 'success', 'Peer link', row);
+        return linked(scope, row);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/islink',
+      handler: (req) => {
+        const body = asObject(bodyOf(req));
+        const deviceid = reqString(body, 'deviceid');
+        const regid = reqInt(body, 'regid', -MAX_ID, MAX_ID);
+        const fcmtoken = stringOrNull(body, 'fcmtoken');
+        const row =
+          regid === institution.id ? deviceByPhone(ctx.db, institution.id, deviceid) : undefined;
+        if (!row) return refuse(404, 'device not linked');
+        // A phone that has no token at this moment keeps the one it gave before.
+        if (fcmtoken !== null)
+          ctx.db.prepare('UPDATE devices SET fcmtoken = ? WHERE id = ?').run(fcmtoken, row.id);
+        logEvent(scope, req, 'success', 'Session check', row);
+        return linked(scope, { ...row, fcmtoken: fcmtoken ?? row.fcmtoken });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/relink',
+      handler: (req) => {
+        const body = asObject(bodyOf(req));
+        const institutionId = reqInt(body, 'institutionId', -MAX_ID, MAX_ID);
+        const identifier = reqString(body, 'identifier', 320);
+        if (institutionId !== institution.id || !sameEmail(identifier, institution.email)) {
+          logEvent(scope, req, 'failed', 'Relink refused: unknown account', undefined);
+          return refuse(404, 'unknown account');
+        }
+        const expiredAt = sendRelinkCode(ctx, institution);
+        logEvent(scope, req, 'pending', 'Relink code sent', undefined);
+        return envelope({ expiredAt });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/relink/validate',
+      handler: (req) => {
+        const body = asObject(bodyOf(req));
+        const token = reqString(body, 'token', 64);
+        const institutionId = reqInt(body, 'institutionId', -MAX_ID, MAX_ID);
+        const phone = reqString(body, 'id');
+        const fcmtoken = stringOrNull(body, 'fcmtoken');
+        if (institutionId !== institution.id) return refuse(404, 'unknown account');
+        if (!isHashedDeviceId(phone)) return refuse(400, 'invalid device id');
+        const check = checkRelinkCode(ctx, institution.id, token);
+        if (check !== 'ok') {
+          logEvent(scope, req, 'failed', `Relink refused: ${check}`, undefined);
+          return refuse(400, check);
+        }
+        const row = bindPhone(ctx, institution, masterOf(ctx.db, institution.id), phone, fcmtoken);
+        logEvent(scope, req, 'success', 'Relinked as master', row);
+        return linked(scope, row);
+      },
+    },
+  ];
+}

@@ -1,0 +1,35 @@
+// One institution server: its link, device, OTP, event-log, login and approval routes, each in one transaction.
+import type { Server } from 'node:http';
+import type { InstitutionConfig } from './config';
+import type { SandboxContext } from './context';
+import type { Route } from './http_util';
+import { createHttpServer, originPolicy } from './http_util';
+import { deviceRoutes } from './institution_device_routes';
+import { linkRoutes } from './institution_link_routes';
+import { miscRoutes } from './institution_misc_routes';
+import type { InstitutionScope, SyncRoute } from './institution_scope';
+
+/** Runs each handler in one transaction: a thrown refusal leaves no trace. */
+export function transactional(ctx: SandboxContext, routes: SyncRoute[]): Route[] {
+  return routes.map((route) => ({
+    method: route.method,
+    path: route.path,
+    handler: (req) => ctx.db.transaction(() => route.handler(req))(),
+  }));
+}
+
+export function createInstitutionServer(
+  ctx: SandboxContext,
+  institution: InstitutionConfig,
+): Server {
+  const scope: InstitutionScope = { ctx, institution };
+  return createHttpServer({
+    routes: transactional(ctx, [
+      ...linkRoutes(scope),
+      ...deviceRoutes(scope),
+      ...miscRoutes(scope),
+    ]),
+    cors: originPolicy(ctx.config.appOrigins),
+    faults: { store: ctx.faults, target: institution.id },
+  });
+}
