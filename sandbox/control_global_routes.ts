@@ -1,7 +1,7 @@
 // The sandbox-wide part of the control API: state, pushes, the camera, faults, the clock and reset.
 import type { SandboxContext } from './context';
 import { controlState } from './control_state';
-import type { FaultSpec } from './faults';
+import type { FaultRule } from './faults';
 import { bodyOf, HttpError, json } from './http_util';
 import type { SyncRoute } from './institution_scope';
 import type { PushData } from './relay';
@@ -9,7 +9,7 @@ import { seed } from './seed';
 import type { Fields } from './validate';
 import { asObject, nonEmptyString, optInt, reqInt, reqString, stringOrNull } from './validate';
 
-function faultSpec(body: Fields): FaultSpec {
+function faultSpec(body: Fields): FaultRule {
   const target: unknown = body.target;
   if (
     target !== undefined &&

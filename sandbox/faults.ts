@@ -4,7 +4,7 @@ import type { Reply } from './http_util';
 /** Which server a fault is meant for: the management server, the NFC server or an institution id. */
 export type FaultTarget = 'management' | 'nfc' | number;
 
-export interface FaultSpec {
+export interface FaultRule {
   /** Exact path, or a prefix ending in "*". */
   path: string;
   status?: number;
@@ -16,7 +16,7 @@ export interface FaultSpec {
   target?: FaultTarget;
 }
 
-interface Fault extends FaultSpec {
+interface Fault extends FaultRule {
   remaining: number;
 }
 
@@ -28,16 +28,16 @@ export interface TakenFault {
 export class FaultStore {
   private faults: Fault[] = [];
 
-  add(spec: FaultSpec): void {
-    this.faults.push({ ...spec, remaining: spec.times ?? 1 });
+  add(setup: FaultRule): void {
+    this.faults.push({ ...setup, remaining: setup.times ?? 1 });
   }
 
   clear(): void {
     this.faults = [];
   }
 
-  list(): FaultSpec[] {
-    return this.faults.map(({ remaining, ...spec }) => ({ ...spec, times: remaining }));
+  list(): FaultRule[] {
+    return this.faults.map(({ remaining, ...setup }) => ({ ...setup, times: remaining }));
   }
 
   /** Uses up one answer of the first fault that matches this server and path. */

@@ -76,7 +76,7 @@ export function originPolicy(appOrigins: string[] | null): OriginPolicy {
   return (origin) => allowed.has(origin);
 }
 
-export interface ServerSpec {
+export interface ServerSetup {
   routes: Route[];
   /** null: no CORS headers at all (the console and its control API answer only their own page). */
   cors: OriginPolicy | null;
@@ -143,15 +143,19 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function handle(spec: ServerSpec, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(
+  setup: ServerSetup,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
   const origin = req.headers.origin;
-  if (spec.cors && origin !== undefined && spec.cors(origin)) {
+  if (setup.cors && origin !== undefined && setup.cors(origin)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Vary', 'Origin');
   }
   const method = req.method ?? 'GET';
-  if (method === 'OPTIONS' && spec.cors) {
+  if (method === 'OPTIONS' && setup.cors) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
     res.setHeader('Access-Control-Max-Age', '600');
@@ -161,12 +165,12 @@ async function handle(spec: ServerSpec, req: IncomingMessage, res: ServerRespons
   }
   const rawBody = await readBody(req);
   if (rawBody === null) return write(res, failure(413, 'body too large'));
-  const fault = spec.faults?.store.take(spec.faults.target, url.pathname);
+  const fault = setup.faults?.store.take(setup.faults.target, url.pathname);
   if (fault) {
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.reply) return write(res, fault.reply);
   }
-  const { route, params, pathKnown } = match(spec.routes, method, url.pathname);
+  const { route, params, pathKnown } = match(setup.routes, method, url.pathname);
   if (!route)
     return write(
       res,
@@ -193,9 +197,9 @@ async function handle(spec: ServerSpec, req: IncomingMessage, res: ServerRespons
   }
 }
 
-export function createHttpServer(spec: ServerSpec): Server {
+export function createHttpServer(setup: ServerSetup): Server {
   return createServer((req, res) => {
-    handle(spec, req, res).catch((error: unknown) => {
+    handle(setup, req, res).catch((error: unknown) => {
       console.error('sandbox: request failed:', error);
       if (!res.headersSent) write(res, failure(500, 'internal error'));
       else res.destroy();
