@@ -28,8 +28,8 @@ export interface TakenFault {
 export class FaultStore {
   private faults: Fault[] = [];
 
-  add(setup: FaultRule): void {
-    this.faults.push({ ...setup, remaining: setup.times ?? 1 });
+  add(rule: FaultRule): void {
+    this.faults.push({ ...rule, remaining: rule.times ?? 1 });
   }
 
   clear(): void {
@@ -37,7 +37,7 @@ export class FaultStore {
   }
 
   list(): FaultRule[] {
-    return this.faults.map(({ remaining, ...setup }) => ({ ...setup, times: remaining }));
+    return this.faults.map(({ remaining, ...rule }) => ({ ...rule, times: remaining }));
   }
 
   /** Uses up one answer of the first fault that matches this server and path. */
