@@ -8,6 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from './theme';
 import { getFirebaseOptions } from './firebase_options';
+import { _firebaseMessagingBackgroundHandler } from './background';
 import {
   browserHistory,
   installDeviceIdentity,
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   installDeviceIdentity();
   // 2. Push messaging; start-up stops here when it cannot be initialised.
   await pushMessaging().initialize(getFirebaseOptions());
+  // 3. The handler for messages that arrive while no screen runs.
+  pushMessaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   // 4. The root. The toast host stands above the restart holder, so a toast shown just before a
   // restart is still seen.
   const history = browserHistory();

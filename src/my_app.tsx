@@ -1,10 +1,11 @@
-// The inner application frame: the navigator with its single route "/".
+// The inner application frame: the navigator with its single route "/", wrapped in the top layout.
 import { useEffect } from 'react';
 import { NavigatorHost } from './platform/navigator/navigator_host';
 import { useNavigator } from './platform/navigator/navigator_context';
 import { setDemoLockPrompt } from './platform/platform';
 import { askConfirmItsYou } from './helper/confirm_its_you';
 import { MainLayout } from './pages/main_layout';
+import { TopLayout } from './top_layout';
 
 const HOME = { name: '/', build: () => <MainLayout /> };
 
@@ -12,5 +13,9 @@ export function MyApp() {
   // Drawn in the outer navigator's root page: what opens here covers the inner frame.
   const outer = useNavigator();
   useEffect(() => setDemoLockPrompt(() => askConfirmItsYou(outer)), [outer]);
-  return <NavigatorHost label="inner" initialRoute={HOME} />;
+  return (
+    <TopLayout>
+      <NavigatorHost label="inner" initialRoute={HOME} />
+    </TopLayout>
+  );
 }

@@ -1,4 +1,4 @@
-// The service worker: keeps the app shell available offline and claims open pages at once.
+// The service worker: the app shell offline, push messages handed over by a hidden page, notification taps.
 /// <reference lib="webworker" />
 import {
   cleanupOutdatedCaches,
@@ -6,6 +6,9 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './background';
+import { readHandOff, runHandedOff } from './platform/push/hand_off';
+import { notificationResponseOf } from './platform/local_notifications/registration_notifications';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -21,4 +24,16 @@ self.addEventListener('install', () => {
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('message', (event) => {
+  const message = readHandOff(event.data);
+  if (!message) return;
+  event.waitUntil(runHandedOff(message, _firebaseMessagingBackgroundHandler, event.ports[0]));
+});
+
+// The one moment a browser lets the worker focus or open the app's window.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(notificationTapBackground(notificationResponseOf(event.notification)));
 });

@@ -1,6 +1,9 @@
 // The one place that builds this context's platform facilities from the browser's globals.
-import { LocalPushMessaging } from './push/local_push_messaging';
+import { browserRelayPushMessaging } from './push/browser_relay';
 import type { PushMessaging } from './push/push_messaging';
+import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
+import type { AppLifecycle } from './app_lifecycle/app_lifecycle';
+import { settings } from '../config';
 import { createBrowserHistoryBinding } from './navigator/browser_history';
 import type { HistoryBinding } from './navigator/history_binding';
 import { browserDeviceIdentityPlatform } from './device_lock/device_identity_platform';
@@ -10,7 +13,27 @@ let push: PushMessaging | undefined;
 
 /** The push-messaging facility, made on first use and shared by the whole page. */
 export function pushMessaging(): PushMessaging {
-  return (push ??= new LocalPushMessaging());
+  return (push ??= browserRelayPushMessaging(settings.PUSH_RELAY_URL, {
+    indexedDB,
+    document,
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  }));
+}
+
+let lifecycle: AppLifecycle | undefined;
+
+/** The page's lifecycle, made on first use and shared by the whole page. */
+export function appLifecycle(): AppLifecycle {
+  return (lifecycle ??= new BrowserAppLifecycle(window, document));
+}
+
+/** Replaces the page's push facility and lifecycle with fakes; undefined goes back to the browser's. */
+export function setPagePlatformForTests(fakes: {
+  pushMessaging?: PushMessaging;
+  appLifecycle?: AppLifecycle;
+}): void {
+  push = fakes.pushMessaging;
+  lifecycle = fakes.appLifecycle;
 }
 
 /** The browser history behind the outermost navigator, bound once per page load. */

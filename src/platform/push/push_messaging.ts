@@ -12,12 +12,23 @@ export interface PushMessage {
 export type BackgroundHandler = (message: PushMessage) => Promise<void>;
 
 export interface PushMessaging {
-  /** Prepares the facility with the app's options. Local only: never waits for the network. */
+  /**
+   * Prepares the facility with the app's options and starts receiving. Local only: resolves
+   * without waiting for the network, so start-up never hangs on an unreachable service.
+   */
   initialize(options: FirebaseOptions): Promise<void>;
-  /** The registration token the servers address this phone by; null while there is none yet. */
+  /** The registration token the servers address this phone by (`fcmtoken`); null while there is none yet. */
   getToken(): Promise<string | null>;
-  /** Messages received while a screen runs; returns the unsubscribe action. */
+  /** Calls `listener` with each new registration token (the first one, and any later change). Returns the unsubscribe action. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * Messages received while a screen runs, in arrival order. Messages that arrive before the
+   * first listener subscribes are held and handed to it. Returns the unsubscribe action.
+   */
   onMessage(listener: (message: PushMessage) => void): () => void;
-  /** The handler run, in the background context, for messages received while no screen runs. */
+  /**
+   * The handler for messages received while no screen runs. It runs in the background context
+   * (the service worker); the page keeps it only for when no background context can take a message.
+   */
   onBackgroundMessage(handler: BackgroundHandler): void;
 }

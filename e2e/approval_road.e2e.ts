@@ -1,0 +1,54 @@
+// Foreground approvals: the page opens, a second approval joins it, the device lock gates the answer, the page closes.
+import { expect, screenshotPath, test } from './fixtures';
+import { ApprovalScreen } from './pages/approval_screen';
+import { SandboxControl } from './pages/sandbox_control';
+import { VantorApp } from './pages/vantor_app';
+
+const request = (title: string) =>
+  ({ level: 4, duration: 60, title, body: `${title}?`, wakeup: 'false' }) as const;
+
+test('a foreground approval is answered through the device lock and its page closes', async ({
+  page,
+  problems,
+}) => {
+  const control = new SandboxControl();
+  const app = new VantorApp(page);
+  const screen = new ApprovalScreen(page);
+  // Refusing at first: the first answer must not reach the institution.
+  await app.addAuthenticator(false);
+  const token = await app.openWithToken(control);
+
+  const first = await control.sendApproval(token, request('Sign in to Acme portal'));
+  await expect(screen.title(first.title)).toBeVisible();
+  // The heads-up notification flashes: shown, then cancelled three seconds later.
+  await expect.poll(() => app.notificationTitles()).toContain(first.title);
+  await expect.poll(() => app.notificationTitles(), { timeout: 6000 }).not.toContain(first.title);
+
+  const second = await control.sendApproval(token, request('Transfer 120 EUR'));
+  await expect(screen.waiting()).toHaveText([second.title]);
+  await expect(screen.openPages()).toHaveCount(1);
+  await page.screenshot({ path: screenshotPath('approval_road_two_waiting') });
+
+  // User verification off: the prompt fails and no answer is sent.
+  await screen.reject();
+  await expect(page.getByRole('button', { name: 'Reject' })).toBeEnabled();
+  // With it on, the answer goes; had the refused "Reject" been sent, the single-use key would hold it.
+  await app.setUserVerified(true);
+  await screen.approve();
+  await expect(page.getByText('Successfully send approval').first()).toBeVisible();
+  const answersTo = async (key: string) =>
+    (await control.answers()).filter((answer) => answer.key === key).map((answer) => answer.value);
+  await expect.poll(() => answersTo(first.key)).toEqual(['approve']);
+
+  // Two seconds later the next approval moves into the modal; one prompt per page, so none now.
+  await expect(screen.title(second.title)).toBeVisible();
+  await expect(screen.waiting()).toHaveCount(0);
+  await screen.reject();
+  await expect.poll(() => answersTo(second.key)).toEqual(['reject']);
+
+  // The provider is empty: the page closes and the main page is back.
+  await expect(screen.openPages()).toHaveCount(0);
+  await app.expectMainPageOnDevices();
+  expect(problems.consoleErrors).toEqual([]);
+  expect(problems.cspViolations).toEqual([]);
+});

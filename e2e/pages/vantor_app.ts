@@ -1,0 +1,161 @@
+// The app in the browser: opening it, its relay token, hiding and showing the page, the worker's notifications and store.
+import type { CDPSession, Page, Worker } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { SandboxControl } from './sandbox_control';
+
+export class VantorApp {
+  private authenticatorId: string | null = null;
+  private cdp: CDPSession | null = null;
+
+  constructor(readonly page: Page) {}
+
+  /** Opens the app with notifications allowed and waits for its main page and its worker. */
+  async open(): Promise<void> {
+    await this.page.goto('/');
+    const origin = new URL(this.page.url()).origin;
+    await this.page.context().grantPermissions(['notifications'], { origin });
+    await expect(this.page.getByRole('heading', { name: 'Devices' })).toBeVisible();
+    await this.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
+
+  /** The relay token of this page: the registration that is new and connected since `before`. */
+  async relayToken(control: SandboxControl, before: readonly string[]): Promise<string> {
+    let token = '';
+    await expect
+      .poll(async () => {
+        const fresh = (await control.relay()).filter(
+          (registration) => registration.connected && !before.includes(registration.token),
+        );
+        token = fresh.at(-1)?.token ?? '';
+        return token;
+      })
+      .not.toBe('');
+    return token;
+  }
+
+  /** Opens the app and yields its relay token. */
+  async openWithToken(control: SandboxControl): Promise<string> {
+    const before = (await control.relay()).map((registration) => registration.token);
+    await this.open();
+    return this.relayToken(control, before);
+  }
+
+  /** A virtual platform authenticator that passes (or refuses) the device-lock prompt. */
+  async addAuthenticator(isUserVerified = true): Promise<void> {
+    this.cdp = await this.page.context().newCDPSession(this.page);
+    await this.cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await this.cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified,
+        automaticPresenceSimulation: true,
+      },
+    });
+    this.authenticatorId = authenticatorId;
+  }
+
+  async setUserVerified(isUserVerified: boolean): Promise<void> {
+    if (!this.cdp || !this.authenticatorId) throw new Error('no virtual authenticator');
+    await this.cdp.send('WebAuthn.setUserVerified', {
+      authenticatorId: this.authenticatorId,
+      isUserVerified,
+    });
+  }
+
+  /** As when the user leaves the app: the page reads as hidden and says so. */
+  hide(): Promise<void> {
+    return this.setVisibility('hidden');
+  }
+
+  /** As when the user comes back to the app. */
+  show(): Promise<void> {
+    return this.setVisibility('visible');
+  }
+
+  private setVisibility(state: DocumentVisibilityState): Promise<void> {
+    return this.page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { get: () => value, configurable: true });
+      Object.defineProperty(document, 'hidden', {
+        get: () => value === 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+
+  async serviceWorker(): Promise<Worker> {
+    const [worker] = this.page.context().serviceWorkers();
+    return worker ?? this.page.context().waitForEvent('serviceworker');
+  }
+
+  /**
+   * Starts recording, in the worker, each notification it shows (resolved showNotification calls).
+   * Headless Chromium now and then leaves a shown notification out of getNotifications.
+   */
+  async recordWorkerNotifications(): Promise<void> {
+    const worker = await this.serviceWorker();
+    await worker.evaluate(() => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        e2eShown?: string[];
+      };
+      if (scope.e2eShown) return;
+      const shown: string[] = [];
+      scope.e2eShown = shown;
+      const registration = scope.registration;
+      const show = registration.showNotification.bind(registration);
+      registration.showNotification = (title, options) =>
+        show(title, options).then(() => {
+          shown.push(title);
+        });
+    });
+  }
+
+  /** Titles of the notifications the worker has shown since recordWorkerNotifications. */
+  async workerShownTitles(): Promise<string[]> {
+    const worker = await this.serviceWorker();
+    return worker.evaluate(() => [
+      ...((self as unknown as { e2eShown?: string[] }).e2eShown ?? []),
+    ]);
+  }
+
+  /** Titles of the notifications the app shows now. */
+  async notificationTitles(): Promise<string[]> {
+    const worker = await this.serviceWorker();
+    return worker.evaluate(async () => {
+      const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+        .registration;
+      return (await registration.getNotifications()).map((notification) => notification.title);
+    });
+  }
+
+  /** The text stored under a key of the app's store, as the page's IndexedDB holds it. */
+  storedText(key: string): Promise<string | null> {
+    return this.page.evaluate(
+      (name) =>
+        new Promise<string | null>((resolve, reject) => {
+          const open = indexedDB.open('vantor');
+          open.onerror = () => reject(new Error('cannot open the store'));
+          open.onsuccess = () => {
+            const db = open.result;
+            const request = db.transaction('kv', 'readonly').objectStore('kv').get(name);
+            request.onsuccess = () => {
+              db.close();
+              resolve(typeof request.result === 'string' ? request.result : null);
+            };
+            request.onerror = () => reject(new Error('cannot read the store'));
+          };
+        }),
+      key,
+    );
+  }
+
+  /** The main page on its "Devices" tab. */
+  async expectMainPageOnDevices(): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
+    await expect(this.page.getByRole('button', { name: 'Devices' })).toHaveClass(/Mui-selected/);
+  }
+}

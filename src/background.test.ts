@@ -1,0 +1,148 @@
+// The background handler with fake notifications and foreground: unlink, storing wake-ups, cancelling only after coming forward.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CANCEL_AFTER_FOREGROUND_MS,
+  _firebaseMessagingBackgroundHandler,
+  notificationDetails,
+  notificationId,
+  notificationTapBackground,
+} from './background';
+import { setContextFacilitiesForTests } from './platform/context_platform';
+import type { PushData } from './platform/push/push_messaging';
+import { DeviceRepo } from './repos/device_repo';
+import { InstitutionRepo } from './repos/institution_repo';
+import { takeNotifs } from './repos/notif_store';
+import { FakeForeground } from './testing/fake_foreground';
+import { FakeLocalNotifications } from './testing/fake_local_notifications';
+import { withFreshKvStore } from './testing/fresh_kv_store';
+import { device, institution } from './testing/records';
+
+withFreshKvStore();
+
+let notifications: FakeLocalNotifications;
+let front: FakeForeground;
+
+beforeEach(() => {
+  notifications = new FakeLocalNotifications();
+  front = new FakeForeground();
+  setContextFacilitiesForTests({ localNotifications: notifications, foreground: front });
+});
+
+afterEach(() => {
+  setContextFacilitiesForTests(undefined);
+  vi.useRealTimers();
+});
+
+const handle = (data: PushData, id = 'm1') => _firebaseMessagingBackgroundHandler({ id, data });
+const approvalData = (extra: Record<string, string> = {}): PushData => ({
+  type: 'approval',
+  payload: '{"id":7}',
+  title: 'Sign-in',
+  body: 'Approve?',
+  ...extra,
+});
+
+describe('_firebaseMessagingBackgroundHandler', () => {
+  it('unlink removes the institution and its cached devices, and shows nothing', async () => {
+    await InstitutionRepo.write([institution({ id: 1234 }), institution({ id: 20001 })]);
+    await DeviceRepo.write(1234, [device()]);
+    await DeviceRepo.write(20001, [device()]);
+    await handle({ type: 'unlink', payload: '{"institutionId":1234}' });
+    expect((await InstitutionRepo.fetch()).map((i) => i.id)).toEqual([20001]);
+    expect(await DeviceRepo.fetch(1234)).toEqual([]);
+    expect(await DeviceRepo.fetch(20001)).toHaveLength(1);
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  it('unlink of an institution not stored leaves its devices alone', async () => {
+    await DeviceRepo.write(99, [device()]);
+    await handle({ type: 'unlink', payload: '{"institutionId":99}' });
+    expect(await DeviceRepo.fetch(99)).toHaveLength(1);
+  });
+
+  it.each(['not json', '{"institutionId":"1234"}', '[]', undefined])(
+    'unlink with the unreadable payload %s fails',
+    async (payload) => {
+      await expect(
+        handle(payload === undefined ? { type: 'unlink' } : { type: 'unlink', payload }),
+      ).rejects.toThrow();
+    },
+  );
+
+  it.each<[string, PushData, boolean]>([
+    ['without wakeup', approvalData(), false],
+    ['with wakeup "TRUE"', approvalData({ wakeup: 'TRUE' }), false],
+    ['with wakeup "1"', approvalData({ wakeup: '1' }), false],
+    ['with wakeup "true"', approvalData({ wakeup: 'true' }), true],
+    ['of an unknown type with wakeup "true"', { type: 'news', wakeup: 'true' }, true],
+  ])('a message %s is shown, and stored only on "true"', async (_name, data, stored) => {
+    await handle(data);
+    const shown = [...notifications.shown.values()];
+    expect(shown).toEqual([
+      expect.objectContaining({
+        title: data.title ?? '',
+        body: data.body ?? '',
+        details: notificationDetails,
+      }),
+    ]);
+    expect(await takeNotifs()).toEqual(stored ? [data] : []);
+    expect(front.calls).toBe(stored ? 1 : 0);
+  });
+
+  it('stores a wake-up message even when the notification cannot be shown', async () => {
+    notifications.permissionState = 'denied';
+    await handle(approvalData({ wakeup: 'true' }));
+    expect(notifications.shown.size).toBe(0);
+    expect(await takeNotifs()).toEqual([approvalData({ wakeup: 'true' })]);
+  });
+
+  it('two messages handled close together are both stored', async () => {
+    await Promise.all([
+      handle(approvalData({ wakeup: 'true', title: 'one' }), 'm1'),
+      handle(approvalData({ wakeup: 'true', title: 'two' }), 'm2'),
+    ]);
+    const titles = (await takeNotifs()).map((data) => (data as { title: string }).title);
+    expect(titles.sort()).toEqual(['one', 'two']);
+  });
+
+  it('keeps the notification when the app could not be brought forward', async () => {
+    front.succeeds = false;
+    await handle(approvalData({ wakeup: 'true' }));
+    expect(notifications.cancelled).toEqual([]);
+    expect(notifications.shown.size).toBe(1);
+  });
+
+  it('cancels the notification three seconds after the app came forward', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    vi.setSystemTime(1_700_000_000_500);
+    front.succeeds = true;
+    const done = handle(approvalData({ wakeup: 'true' }));
+    // Not vi.waitFor: it would step the fake clock while waiting.
+    for (let i = 0; i < 1000 && front.calls === 0; i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(front.calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(CANCEL_AFTER_FOREGROUND_MS - 1);
+    expect(notifications.cancelled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(notifications.cancelled).toEqual([1_700_000_000]);
+    expect(notifications.shown.size).toBe(0);
+  });
+});
+
+describe('notificationId and notificationTapBackground', () => {
+  it('shares an id within one second', () => {
+    expect(notificationId(1_700_000_000_999)).toBe(notificationId(1_700_000_000_000));
+    expect(notificationId(1_700_000_001_000)).toBe(1_700_000_001);
+  });
+
+  it.each([true, false])('a tap brings the app forward (granted: %s)', async (granted) => {
+    front.succeeds = granted;
+    const response = { id: 1, title: 't', body: 'b', payload: null };
+    expect(await notificationTapBackground(response)).toBe(granted);
+    expect(front.calls).toBe(1);
+  });
+});

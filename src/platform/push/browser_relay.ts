@@ -1,0 +1,47 @@
+// Builds the relay client on the page's globals: WebSocket, IndexedDB for the token, the service worker for hidden messages.
+import { platformRecords } from '../device_info/platform_idb';
+import { serviceWorkerHandOff } from './hand_off';
+import type { TokenKeeper } from './relay_push_messaging';
+import { RelayPushMessaging } from './relay_push_messaging';
+
+/** Database of the push facility's own records, apart from the app's key-value store. */
+export const PUSH_DATABASE = 'vantor.push';
+const TOKEN_RECORD = 'relayToken';
+
+export interface RelayPageGlobals {
+  readonly indexedDB: IDBFactory;
+  readonly document: Pick<Document, 'visibilityState'>;
+  readonly serviceWorker: ServiceWorkerContainer | undefined;
+}
+
+export function indexedDbTokenKeeper(factory: IDBFactory): TokenKeeper {
+  const records = platformRecords(factory, PUSH_DATABASE);
+  return {
+    load: async () => {
+      const kept = await records.get<unknown>(TOKEN_RECORD);
+      return typeof kept === 'string' && kept !== '' ? kept : null;
+    },
+    save: (token) => records.put(TOKEN_RECORD, token),
+  };
+}
+
+export function browserRelayPushMessaging(url: string, g: RelayPageGlobals): RelayPushMessaging {
+  const container = g.serviceWorker;
+  return new RelayPushMessaging({
+    url,
+    openSocket: (address, events) => {
+      const socket = new WebSocket(address);
+      socket.onopen = () => events.onOpen();
+      socket.onmessage = (event) => events.onMessage(event.data);
+      socket.onclose = () => events.onClose();
+      return socket;
+    },
+    tokens: indexedDbTokenKeeper(g.indexedDB),
+    isHidden: () => g.document.visibilityState === 'hidden',
+    handOff: serviceWorkerHandOff({
+      activeWorker: async () =>
+        container ? ((await container.getRegistration())?.active ?? null) : null,
+      createChannel: () => new MessageChannel(),
+    }),
+  });
+}

@@ -1,0 +1,231 @@
+// The push facility on the sandbox's push relay (WebSocket), the stand-in for Firebase Cloud Messaging.
+import { l } from '../../helper/logger';
+import type { FirebaseOptions } from '../../firebase_options';
+import type { HandOff } from './hand_off';
+import { pushDataOf } from './hand_off';
+import type { BackgroundHandler, PushMessage, PushMessaging } from './push_messaging';
+
+/** An open or opening WebSocket connection to the relay. */
+export interface RelaySocket {
+  send(text: string): void;
+  close(): void;
+}
+
+export interface RelaySocketEvents {
+  onOpen(): void;
+  onMessage(data: unknown): void;
+  /** Called once when the connection ends or cannot be made. */
+  onClose(): void;
+}
+
+/** Where the registration token is kept across restarts. */
+export interface TokenKeeper {
+  /** The kept token; null when none. */
+  load(): Promise<string | null>;
+  save(token: string): Promise<void>;
+}
+
+export interface RelayPushOptions {
+  readonly url: string;
+  /** Opens a connection; may throw on an address it cannot use. Events come after it returns. */
+  readonly openSocket: (url: string, events: RelaySocketEvents) => RelaySocket;
+  readonly tokens: TokenKeeper;
+  /** True while the page is not shown: messages then go to the background context. */
+  readonly isHidden: () => boolean;
+  readonly handOff: HandOff;
+  /** Milliseconds to wait before reconnect attempt number `attempt` (from 0). */
+  readonly backoff?: (attempt: number) => number;
+  readonly schedule?: (task: () => void, ms: number) => void;
+}
+
+const MAX_BACKOFF_MS = 30_000;
+// Ids of recently handled messages, so a redelivery after a lost ack is only acknowledged.
+const REMEMBERED_IDS = 500;
+
+export function defaultBackoff(attempt: number): number {
+  return Math.min(MAX_BACKOFF_MS, 1000 * 2 ** attempt);
+}
+
+export class RelayPushMessaging implements PushMessaging {
+  private started = false;
+  private stopped = false;
+  private socket: RelaySocket | null = null;
+  private attempt = 0;
+  private token: string | null = null;
+  private loaded: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly held: PushMessage[] = [];
+  private readonly handled: string[] = [];
+  private background: BackgroundHandler | null = null;
+  // Messages are dispatched one after another, in arrival order.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: RelayPushOptions) {}
+
+  initialize(_options: FirebaseOptions): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.loaded = this.options.tokens.load().then(
+        (kept) => {
+          this.token ??= kept;
+        },
+        (error: unknown) => l.w(`push: kept token unreadable: ${String(error)}`),
+      );
+      void this.loaded.then(() => this.connect());
+    }
+    return Promise.resolve();
+  }
+
+  async getToken(): Promise<string | null> {
+    await this.loaded;
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    this.listeners.add(listener);
+    if (this.held.length > 0) this.enqueue(() => this.flushHeld());
+    return () => this.listeners.delete(listener);
+  }
+
+  onBackgroundMessage(handler: BackgroundHandler): void {
+    this.background = handler;
+  }
+
+  /** Closes the connection for good. */
+  stop(): void {
+    this.stopped = true;
+    this.socket?.close();
+    this.socket = null;
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    let socket: RelaySocket | null = null;
+    try {
+      socket = this.options.openSocket(this.options.url, {
+        onOpen: () => {
+          if (socket) send(socket, { type: 'register', token: this.token });
+        },
+        onMessage: (data) => {
+          if (socket) this.receive(socket, data);
+        },
+        onClose: () => {
+          if (!socket || this.socket !== socket) return;
+          this.socket = null;
+          this.reconnectLater();
+        },
+      });
+    } catch (error) {
+      l.w(`push: cannot reach the relay: ${String(error)}`);
+      this.reconnectLater();
+      return;
+    }
+    this.socket = socket;
+  }
+
+  private reconnectLater(): void {
+    if (this.stopped) return;
+    const wait = (this.options.backoff ?? defaultBackoff)(this.attempt);
+    this.attempt += 1;
+    (this.options.schedule ?? ((task, ms) => setTimeout(task, ms)))(() => this.connect(), wait);
+  }
+
+  private receive(socket: RelaySocket, raw: unknown): void {
+    let frame: { type?: unknown; token?: unknown; id?: unknown; data?: unknown };
+    try {
+      frame = JSON.parse(String(raw)) as typeof frame;
+    } catch {
+      l.w('push: relay frame is not JSON');
+      return;
+    }
+    if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '') {
+      this.attempt = 0;
+      this.setToken(frame.token);
+    } else if (frame.type === 'message' && typeof frame.id === 'string') {
+      const data = pushDataOf(frame.data);
+      const message = { id: frame.id, data: data ?? {} };
+      this.enqueue(() => this.dispatch(socket, message));
+    }
+  }
+
+  private setToken(token: string): void {
+    if (token === this.token) return;
+    this.token = token;
+    this.options.tokens.save(token).catch((error: unknown) => {
+      l.w(`push: token not kept: ${String(error)}`);
+    });
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => {
+      l.e(`push: dispatch failed: ${String(error)}`);
+    });
+  }
+
+  private async dispatch(socket: RelaySocket, message: PushMessage): Promise<void> {
+    if (this.handled.includes(message.id)) return this.ack(socket, message);
+    if (this.options.isHidden()) {
+      const outcome = await this.options.handOff(message);
+      if (outcome === 'no-answer') return; // unacknowledged: the relay delivers it again
+      if (outcome === 'handled') return this.ack(socket, message);
+      if (this.background) {
+        await this.runBackgroundHere(message);
+        return this.ack(socket, message);
+      }
+    }
+    if (this.listeners.size === 0) {
+      this.held.push(message);
+      return;
+    }
+    this.deliver(message);
+    this.ack(socket, message);
+  }
+
+  private async runBackgroundHere(message: PushMessage): Promise<void> {
+    try {
+      await this.background?.(message);
+    } catch (error) {
+      l.e(`Background message ${message.id} failed: ${String(error)}`);
+    }
+  }
+
+  private flushHeld(): Promise<void> {
+    for (const message of this.held.splice(0)) {
+      this.deliver(message);
+      if (this.socket) this.ack(this.socket, message);
+    }
+    return Promise.resolve();
+  }
+
+  private deliver(message: PushMessage): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(message);
+      } catch (error) {
+        l.e(`push: listener failed: ${String(error)}`);
+      }
+    }
+  }
+
+  private ack(socket: RelaySocket, message: PushMessage): void {
+    this.handled.push(message.id);
+    if (this.handled.length > REMEMBERED_IDS) this.handled.shift();
+    // A closed socket drops the ack; the relay delivers again and the id is only acknowledged.
+    if (socket === this.socket) send(socket, { type: 'ack', id: message.id });
+  }
+}
+
+function send(socket: RelaySocket, frame: object): void {
+  try {
+    socket.send(JSON.stringify(frame));
+  } catch (error) {
+    l.w(`push: relay frame not sent: ${String(error)}`);
+  }
+}
