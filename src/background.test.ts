@@ -16,6 +16,7 @@ import { FakeForeground } from './testing/fake_foreground';
 import { FakeLocalNotifications } from './testing/fake_local_notifications';
 import { withFreshKvStore } from './testing/fresh_kv_store';
 import { device, institution } from './testing/records';
+import { useFakeClock } from './testing/fake_clock';
 
 withFreshKvStore();
 
@@ -113,9 +114,7 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   });
 
   it('cancels the notification three seconds after the app came forward', async () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
+    useFakeClock();
     vi.setSystemTime(1_700_000_000_500);
     front.succeeds = true;
     const done = handle(approvalData({ wakeup: 'true' }));

@@ -23,6 +23,7 @@ import { renderApp } from './testing/render_app';
 import type { RenderAppResult } from './testing/render_app';
 import { TopLayout } from './top_layout';
 import { APPROVAL_PAGE_ROUTE } from './top_layout_state';
+import { useFakeClock } from './testing/fake_clock';
 
 withFreshKvStore();
 
@@ -44,10 +45,7 @@ function WrappedChild() {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    now: NOW,
-  });
+  useFakeClock(NOW);
   push = new FakePushMessaging();
   notifications = new FakeLocalNotifications();
   lifecycle = new FakeAppLifecycle();

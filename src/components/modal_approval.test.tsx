@@ -10,6 +10,7 @@ import { FakeHttpClient } from '../testing/fake_http_client';
 import { approval } from '../testing/records';
 import { renderApp } from '../testing/render_app';
 import { ModalApproval } from './modal_approval';
+import { useFakeClock, seconds } from '../testing/fake_clock';
 
 const NOW = 1_700_000_100_000;
 const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -17,10 +18,7 @@ let http: FakeHttpClient;
 let authenticate: ReturnType<typeof vi.fn<() => Promise<string>>>;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    now: NOW,
-  });
+  useFakeClock(NOW);
   log.mockClear();
   http = new FakeHttpClient();
   setHttpClient(http);
@@ -33,8 +31,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 afterAll(() => setHttpClient(undefined));
-
-const seconds = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * 1000));
 
 /** An approval created `ago` seconds before NOW. */
 const created = (ago: number, fields: Partial<Parameters<typeof approval>[0]> = {}) =>

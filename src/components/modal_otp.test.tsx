@@ -1,19 +1,16 @@
 // ModalOtp: the status views, the QR code and its centre picture, and the count-down to the second.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otp } from '../testing/records';
 import { ModalOtp, OTP_OVERLAY_IMAGE } from './modal_otp';
+import { useFakeClock, seconds } from '../testing/fake_clock';
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  useFakeClock();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const seconds = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * 1000));
 
 function closeButton(): HTMLElement {
   return screen.getByRole('button', { name: /^Close \(/ });

@@ -4,19 +4,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { otp } from '../testing/records';
 import { renderApp } from '../testing/render_app';
 import { showOtpModal } from './show_otp_modal';
+import { useFakeClock, seconds } from '../testing/fake_clock';
 
 // The panel loads on first use; loaded here, it resolves within fake time.
 beforeAll(() => import('./modal_otp'));
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  useFakeClock();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const seconds = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * 1000));
 
 describe('showOtpModal', () => {
   it('opens a dialog per call, named /ModalOtpQr_<id>_<status>, that closes itself', async () => {

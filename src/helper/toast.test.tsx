@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RestartWidget } from '../components/restart_widget';
 import { renderApp } from '../testing/render_app';
 import { showToast, ToastVariant } from './toast';
+import { useFakeClock } from '../testing/fake_clock';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -47,9 +48,7 @@ describe('showToast', () => {
   });
 
   it('shows an empty message too, and hides a toast after 3 seconds', async () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    });
+    useFakeClock();
     const ctx = context();
     act(() => showToast(ctx, '', ToastVariant.info));
     act(() => showToast(ctx, 'short', ToastVariant.info));

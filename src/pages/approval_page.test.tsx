@@ -10,16 +10,14 @@ import { FakeHttpClient } from '../testing/fake_http_client';
 import { approval } from '../testing/records';
 import { renderApp } from '../testing/render_app';
 import { ApprovalPage } from './approval_page';
+import { useFakeClock, seconds } from '../testing/fake_clock';
 
 const NOW = 1_700_000_100_000;
 let http: FakeHttpClient;
 let authenticate: ReturnType<typeof vi.fn<() => Promise<string>>>;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    now: NOW,
-  });
+  useFakeClock(NOW);
   http = new FakeHttpClient();
   setHttpClient(http);
   authenticate = vi.fn(() => Promise.resolve('true'));
@@ -31,8 +29,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 afterAll(() => setHttpClient(undefined));
-
-const seconds = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * 1000));
 
 const request = (id: number, title: string, fields: Partial<Parameters<typeof approval>[0]> = {}) =>
   approval({ id, title, level: 4, duration: 60, createdAt: NOW, ...fields });

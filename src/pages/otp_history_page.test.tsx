@@ -7,6 +7,7 @@ import { withFreshKvStore } from '../testing/fresh_kv_store';
 import { otp } from '../testing/records';
 import { renderApp } from '../testing/render_app';
 import { OtpHistoryPage, statusColor } from './otp_history_page';
+import { useFakeClock } from '../testing/fake_clock';
 
 withFreshKvStore();
 // Local time, so the shown times do not depend on the time zone.
@@ -15,10 +16,7 @@ const ago = (minutes: number, seconds = 0) => NOW - (minutes * 60 + seconds) * 1
 const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    now: NOW,
-  });
+  useFakeClock(NOW);
   log.mockClear();
   modify.mockClear();
 });

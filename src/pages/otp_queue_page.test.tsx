@@ -1,21 +1,18 @@
 // OtpQueuePage: the first result in the panel, the challenges of the others waiting, one after another.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Otp } from '../dtos/otp';
 import { otp } from '../testing/records';
 import { OtpQueuePage } from './otp_queue_page';
+import { useFakeClock, seconds } from '../testing/fake_clock';
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
+  useFakeClock();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const seconds = (n: number) => act(() => vi.advanceTimersByTimeAsync(n * 1000));
 
 function Owner({ initial }: { initial: Otp[] }) {
   const [queue, setQueue] = useState(initial);
