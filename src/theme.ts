@@ -17,6 +17,6 @@ export const theme = createTheme({
     background: { default: argbToCss(COLOR_SCHEME.surface), paper: '#ffffff' },
     text: { primary: argbToCss(COLOR_SCHEME.onSurface) },
   },
-  typography: { fontFamily: 'ubuntu, Roboto, sans-serif' },
+  typography: { fontFamily: 'ubuntu, Roboto, sans-serif', button: { textTransform: 'none' } },
   transitions: { duration: { standard: 200 } },
 });

@@ -7,7 +7,8 @@ import { TOAST_DURATION_MS } from '../helper/toast';
 
 const ToastContent = styled(MaterialDesignContent)({
   width: 440,
-  maxWidth: 'calc(100vw - 16px)',
+  // The container keeps its own margins on a phone.
+  maxWidth: '100%',
   boxSizing: 'border-box',
 });
 
