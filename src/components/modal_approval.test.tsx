@@ -1,36 +1,24 @@
 // ModalApproval: notices and answer requests, the count-down to the second, the answer and its failures.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../dtos/approval';
-import { setDeviceIdentityPlatform } from '../helper/device_identity';
 import { setHttpClient } from '../platform/http_client/http_client';
 import { startLocalTestServer } from '../platform/http_client/local_test_server';
 import { PlatformException } from '../platform/keystore_channel/method_channel';
-import { FakeHttpClient } from '../testing/fake_http_client';
+import type { FakeHttpClient } from '../testing/fake_http_client';
 import { approval } from '../testing/records';
 import { renderApp } from '../testing/render_app';
 import { ModalApproval } from './modal_approval';
-import { useFakeClock, seconds } from '../testing/fake_clock';
+import { seconds } from '../testing/fake_clock';
+import { answerFakes } from '../testing/answer_fakes';
 
 const NOW = 1_700_000_100_000;
 const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-let http: FakeHttpClient;
-let authenticate: ReturnType<typeof vi.fn<() => Promise<string>>>;
+const fakes = answerFakes(NOW);
 
 beforeEach(() => {
-  useFakeClock(NOW);
   log.mockClear();
-  http = new FakeHttpClient();
-  setHttpClient(http);
-  authenticate = vi.fn(() => Promise.resolve('true'));
-  setDeviceIdentityPlatform({
-    deviceLock: { availability: () => Promise.resolve('supported'), authenticate },
-  });
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-afterAll(() => setHttpClient(undefined));
 
 /** An approval created `ago` seconds before NOW. */
 const created = (ago: number, fields: Partial<Parameters<typeof approval>[0]> = {}) =>
@@ -87,7 +75,7 @@ describe('ModalApproval as a notice (levels 2 and 3)', () => {
       expect(onClose).toHaveBeenCalledTimes(1);
       fireEvent.click(close);
       expect(onClose).toHaveBeenCalledTimes(2);
-      expect(http.requests).toHaveLength(0);
+      expect(fakes.http.requests).toHaveLength(0);
     },
   );
 });
@@ -135,9 +123,9 @@ describe('ModalApproval answers', () => {
       });
       const { onClose, onAuthenticated } = show(record);
       await press(c.button());
-      expect(authenticate).toHaveBeenCalledTimes(1);
+      expect(fakes.authenticate).toHaveBeenCalledTimes(1);
       expect(onAuthenticated).toHaveBeenCalledTimes(1);
-      const sent = http.next();
+      const sent = fakes.http.next();
       expect(sent.request).toMatchObject({
         method: 'POST',
         url: 'https://inst.example/cb?x=1',
@@ -164,20 +152,20 @@ describe('ModalApproval answers', () => {
   it('asks for no prompt when authentication is not required', async () => {
     const { onAuthenticated } = show(created(0, { level: 4 }), false);
     await press(approveButton());
-    expect(authenticate).not.toHaveBeenCalled();
+    expect(fakes.authenticate).not.toHaveBeenCalled();
     expect(onAuthenticated).not.toHaveBeenCalled();
-    expect(http.requests).toHaveLength(1);
+    expect(fakes.http.requests).toHaveLength(1);
   });
 
   it('opens one prompt and sends one answer for presses made while the prompt is open', async () => {
     let pass!: (answer: string) => void;
-    authenticate.mockImplementation(() => new Promise((resolve) => (pass = resolve)));
+    fakes.authenticate.mockImplementation(() => new Promise((resolve) => (pass = resolve)));
     show(created(0, { level: 4 }));
     await press(approveButton());
     await press(rejectButton());
     await settle(() => pass('true'));
-    expect(authenticate).toHaveBeenCalledTimes(1);
-    expect(http.requests.map((request) => request.body)).toEqual([
+    expect(fakes.authenticate).toHaveBeenCalledTimes(1);
+    expect(fakes.http.requests.map((request) => request.body)).toEqual([
       '{"key":"k1","value":"approve"}',
     ]);
   });
@@ -189,11 +177,11 @@ describe('ModalApproval answers', () => {
       lock: () => Promise.reject(new PlatformException('NotAllowedError', 'cancelled')),
     },
   ])('sends nothing and shows nothing when the prompt $case', async ({ lock }) => {
-    authenticate.mockImplementation(lock);
+    fakes.authenticate.mockImplementation(lock);
     const { onAuthenticated } = show(created(0, { level: 4 }));
     await press(approveButton());
     expect(onAuthenticated).not.toHaveBeenCalled();
-    expect(http.requests).toHaveLength(0);
+    expect(fakes.http.requests).toHaveLength(0);
     expect(approveButton()).toBeEnabled();
     expect(screen.queryByText('Failed to send request')).toBeNull();
   });
@@ -212,12 +200,12 @@ describe('ModalApproval answers', () => {
   ])('keeps the modal open for another try after $case', async ({ reply, line }) => {
     const { onClose } = show(created(0, { level: 4, duration: 60 }));
     await press(approveButton());
-    await settle(() => reply(http.next()));
+    await settle(() => reply(fakes.http.next()));
     expect(log).toHaveBeenCalledWith(line);
     expect(await screen.findByText('Failed to send request')).toBeInTheDocument();
     expect(approveButton()).toBeEnabled();
     await press(rejectButton());
-    expect(http.requests).toHaveLength(2);
+    expect(fakes.http.requests).toHaveLength(2);
     expect(onClose).not.toHaveBeenCalled();
   });
 
@@ -230,7 +218,7 @@ describe('ModalApproval answers', () => {
   ])('treats the callback %s as an address that cannot be parsed', async (callbackUrl) => {
     show(created(0, { level: 4, callbackUrl }));
     await press(approveButton());
-    expect(http.requests).toHaveLength(0);
+    expect(fakes.http.requests).toHaveLength(0);
     expect(await screen.findByText('Failed to send request')).toBeInTheDocument();
     expect(log.mock.calls.some(([text]) => String(text).startsWith('========= FAILED: '))).toBe(
       true,
@@ -241,7 +229,7 @@ describe('ModalApproval answers', () => {
   it('is not cut off by the count-down while a slow answer is on its way', async () => {
     const { onClose } = show(created(0, { level: 4, duration: 2 }));
     await press(approveButton());
-    const sent = http.next();
+    const sent = fakes.http.next();
     await seconds(30);
     expect(onClose).not.toHaveBeenCalled();
     await settle(() => sent.answer(200));
@@ -253,7 +241,7 @@ describe('ModalApproval answers', () => {
   it('closes at the first tick after a slow answer fails with no time left', async () => {
     const { onClose } = show(created(0, { level: 4, duration: 2 }));
     await press(approveButton());
-    const sent = http.next();
+    const sent = fakes.http.next();
     await seconds(10);
     await settle(() => sent.answer(500));
     expect(status()).toHaveTextContent('Expired');
@@ -266,7 +254,7 @@ describe('ModalApproval answers', () => {
   it('does nothing more when discarded while posting', async () => {
     const { app, onClose } = show(created(0, { level: 4 }));
     await press(approveButton());
-    const sent = http.next();
+    const sent = fakes.http.next();
     app.unmount();
     await settle(() => sent.answer(200));
     await seconds(5);

@@ -1,34 +1,17 @@
 // ApprovalPage: the queue through one modal, the waiting titles, one prompt per page, the provider's list.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../dtos/approval';
-import { setDeviceIdentityPlatform } from '../helper/device_identity';
-import { setHttpClient } from '../platform/http_client/http_client';
 import { createProviders } from '../providers/provider_scope';
-import { FakeHttpClient } from '../testing/fake_http_client';
 import { approval } from '../testing/records';
 import { renderApp } from '../testing/render_app';
 import { ApprovalPage } from './approval_page';
-import { useFakeClock, seconds } from '../testing/fake_clock';
+import { seconds } from '../testing/fake_clock';
+import { answerFakes } from '../testing/answer_fakes';
 
 const NOW = 1_700_000_100_000;
-let http: FakeHttpClient;
-let authenticate: ReturnType<typeof vi.fn<() => Promise<string>>>;
-
-beforeEach(() => {
-  useFakeClock(NOW);
-  http = new FakeHttpClient();
-  setHttpClient(http);
-  authenticate = vi.fn(() => Promise.resolve('true'));
-  setDeviceIdentityPlatform({
-    deviceLock: { availability: () => Promise.resolve('supported'), authenticate },
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-afterAll(() => setHttpClient(undefined));
+const fakes = answerFakes(NOW);
 
 const request = (id: number, title: string, fields: Partial<Parameters<typeof approval>[0]> = {}) =>
   approval({ id, title, level: 4, duration: 60, createdAt: NOW, ...fields });
@@ -57,7 +40,7 @@ async function answer(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
   await act(() => vi.advanceTimersByTimeAsync(0));
   await act(async () => {
-    http.next().answer(200);
+    fakes.http.next().answer(200);
     await vi.advanceTimersByTimeAsync(0);
   });
 }
@@ -84,23 +67,23 @@ describe('ApprovalPage', () => {
     await answer();
     await seconds(2);
     await answer();
-    expect(authenticate).toHaveBeenCalledTimes(1);
-    expect(http.requests).toHaveLength(2);
+    expect(fakes.authenticate).toHaveBeenCalledTimes(1);
+    expect(fakes.http.requests).toHaveLength(2);
     page.unmount();
 
     renderApp(<Owner initial={[request(3, 'Third')]} />);
     await answer();
-    expect(authenticate).toHaveBeenCalledTimes(2);
+    expect(fakes.authenticate).toHaveBeenCalledTimes(2);
   });
 
   it('asks again on the next answer when the prompt was refused', async () => {
-    authenticate.mockResolvedValueOnce('false');
+    fakes.authenticate.mockResolvedValueOnce('false');
     renderApp(<Owner initial={[request(1, 'First')]} />);
     fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(http.requests).toHaveLength(0);
+    expect(fakes.http.requests).toHaveLength(0);
     await answer();
-    expect(authenticate).toHaveBeenCalledTimes(2);
+    expect(fakes.authenticate).toHaveBeenCalledTimes(2);
   });
 
   it('shows an approval that expired while waiting as "Expired" and closes it 3 s later', async () => {

@@ -1,0 +1,39 @@
+// Fakes for screens that answer approvals: a fake clock, a fake HTTP client and a device lock that passes.
+import { afterAll, afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { setDeviceIdentityPlatform } from '../helper/device_identity';
+import { setHttpClient } from '../platform/http_client/http_client';
+import { FakeHttpClient } from './fake_http_client';
+import { useFakeClock } from './fake_clock';
+
+export interface AnswerFakes {
+  readonly http: FakeHttpClient;
+  /** The device lock's prompt; answers "true" unless a test says otherwise. */
+  readonly authenticate: Mock<() => Promise<string>>;
+}
+
+/** Installs fresh fakes before each test of the calling file, at fake time `now`. */
+export function answerFakes(now: number): AnswerFakes {
+  let http = new FakeHttpClient();
+  let authenticate = vi.fn<() => Promise<string>>();
+  beforeEach(() => {
+    useFakeClock(now);
+    http = new FakeHttpClient();
+    setHttpClient(http);
+    authenticate = vi.fn(() => Promise.resolve('true'));
+    setDeviceIdentityPlatform({
+      deviceLock: { availability: () => Promise.resolve('supported'), authenticate },
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  afterAll(() => setHttpClient(undefined));
+  return {
+    get http() {
+      return http;
+    },
+    get authenticate() {
+      return authenticate;
+    },
+  };
+}
