@@ -1,6 +1,6 @@
 // The background message handler run by the service worker, the notification tap handler, and the notification settings.
 import { asObject, decodeJson } from './dtos/json_reader';
-import { l } from './helper/logger';
+import { l } from './logger';
 import type {
   LocalNotificationSettings,
   LocalNotifications,

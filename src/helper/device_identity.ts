@@ -4,7 +4,7 @@ import { browserDeviceIdentityPlatform } from '../platform/device_lock/device_id
 import type { DeviceIdentityPlatform } from '../platform/device_lock/device_identity_platform';
 import { PlatformException } from '../platform/keystore_channel/method_channel';
 import { DEFAULT_DEVICE_MARKER } from '../shared/institution_symbols';
-import { consoleLine, l } from './logger';
+import { consoleLine, l } from '../logger';
 
 const overrides: Partial<DeviceIdentityPlatform> = {};
 let browser: DeviceIdentityPlatform | undefined;

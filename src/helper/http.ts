@@ -3,7 +3,7 @@ import { enum_HTTP_METHOD, HttpResponse } from '../dtos/vantor_server_response';
 import type { DataFactory } from '../dtos/vantor_server_response';
 import { httpClient } from '../platform/http_client/http_client';
 import type { HttpRequest } from '../platform/http_client/http_client';
-import { consoleLine } from './logger';
+import { consoleLine } from '../logger';
 
 export const HTTP_FAILURE_ERROR = 'Failed to send request, please try again later';
 

@@ -3,7 +3,7 @@ import { settings } from '../config';
 import { InstitutionInfo } from '../dtos/institution_info';
 import { httpClient } from '../platform/http_client/http_client';
 import { SYMBOL_VALUES } from '../shared/institution_symbols';
-import { l } from './logger';
+import { l } from '../logger';
 
 // Only ASCII letters are upper-cased, so no other character can turn into a symbol ("ı" → "I").
 function symbolValue(character: string): number | undefined {

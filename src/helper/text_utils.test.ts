@@ -1,6 +1,6 @@
 // capitalizeFirstLetter, listFactory and tryJsonDecode.
 import { describe, expect, it, vi } from 'vitest';
-import * as logger from './logger';
+import * as logger from '../logger';
 import { capitalizeFirstLetter, listFactory, tryJsonDecode } from './text_utils';
 
 describe('capitalizeFirstLetter', () => {

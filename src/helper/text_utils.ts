@@ -1,5 +1,5 @@
 // Small text and data helpers shared by the screens and the request wrapper.
-import { consoleLine } from './logger';
+import { consoleLine } from '../logger';
 
 /** "" stays ""; otherwise the first character (a whole code point) upper-cased. */
 export function capitalizeFirstLetter(text: string): string {

@@ -1,5 +1,5 @@
 // Base of the providers: watchers are told once after each completed change.
-import { l } from '../helper/logger';
+import { l } from '../logger';
 
 export class ChangeNotifier {
   private listeners = new Set<() => void>();

@@ -1,6 +1,6 @@
 // The linked institutions of this run and the current one; the list is backed by InstitutionRepo.
 import type { LinkedInstitution } from '../dtos/linked_institution';
-import { consoleLine } from '../helper/logger';
+import { consoleLine } from '../logger';
 import { DeviceRepo } from '../repos/device_repo';
 import { InstitutionRepo } from '../repos/institution_repo';
 import { ChangeNotifier } from './change_notifier';

@@ -1,6 +1,6 @@
 // The cached device list of each institution under "devices_" + id.
 import type { Device } from '../dtos/device';
-import { consoleLine } from '../helper/logger';
+import { consoleLine } from '../logger';
 import { kvStore } from '../platform/kv_store/open_kv_store';
 import { WHY_FAILED_LINE, readList } from './modify_list';
 import { devicesKey } from './store_keys';

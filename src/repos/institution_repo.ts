@@ -1,6 +1,6 @@
 // The linked institutions under "institution", matched by id.
 import type { LinkedInstitution } from '../dtos/linked_institution';
-import { consoleLine } from '../helper/logger';
+import { consoleLine } from '../logger';
 import { kvStore } from '../platform/kv_store/open_kv_store';
 import { removeFirst, replaceFirst } from './list_edits';
 import { NOT_FOUND_LINE, WHY_FAILED_LINE, modifyList, readList } from './modify_list';

@@ -1,6 +1,6 @@
 // The OTP history under "otp", matched by id; pruning is the history page's, through modify.
 import type { Otp } from '../dtos/otp';
-import { consoleLine } from '../helper/logger';
+import { consoleLine } from '../logger';
 import { kvStore } from '../platform/kv_store/open_kv_store';
 import { replaceFirst } from './list_edits';
 import { NOT_FOUND_LINE, WHY_FAILED_LINE, modifyList, readList } from './modify_list';

@@ -3,14 +3,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { RestartWidget } from '../components/restart_widget';
-import { useBuildContext, type BuildContext } from '../helper/build_context';
-import { ToastHost } from '../components/toast_host';
+import { RestartWidget } from '../ui/restart_widget';
+import { useBuildContext, type BuildContext } from '../ui/build_context';
+import { ToastHost } from '../ui/toast_host';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import type { HistoryBinding } from '../platform/navigator/history_binding';
 import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { ProviderScope, type Providers } from '../providers/provider_scope';
-import { theme } from '../theme';
+import { theme } from '../ui/theme';
 
 export interface RenderAppOptions {
   /** Providers to look into; fresh ones otherwise (and again after each restart). */

@@ -1,5 +1,5 @@
 // The key-value store on IndexedDB: one object store of raw texts and integers, a cached view per context.
-import { l } from '../../helper/logger';
+import { l } from '../../logger';
 import type { KeyLocks } from './key_locks';
 import { sharedInProcessKeyLocks, webKeyLocks } from './key_locks';
 import type { KvChange, KvModified, KvStore, KvValue } from './kv_store';

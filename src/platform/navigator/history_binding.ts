@@ -1,7 +1,7 @@
 // Ties the app's route tree to the browser history, so the system back action (Android back,
 // browser back) closes the topmost route of the whole app and history never holds stale entries.
 import type { AppNavigator } from './app_navigator';
-import { l } from '../../helper/logger';
+import { l } from '../../logger';
 
 /** The part of `window.history` the binding uses. */
 export interface HistoryPort {

@@ -1,5 +1,5 @@
 // The page hands a push message that came while it was hidden to the service worker, which runs the background handler.
-import { l } from '../../helper/logger';
+import { l } from '../../logger';
 import type { BackgroundHandler, PushData, PushMessage } from './push_messaging';
 
 /** What became of a message handed to the background context. */

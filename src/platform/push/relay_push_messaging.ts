@@ -1,5 +1,5 @@
 // The push facility on the sandbox's push relay (WebSocket), the stand-in for Firebase Cloud Messaging.
-import { l } from '../../helper/logger';
+import { l } from '../../logger';
 import type { FirebaseOptions } from '../../firebase_options';
 import type { HandOff } from './hand_off';
 import { pushDataOf } from './hand_off';

@@ -1,0 +1,53 @@
+// Start-up: prepares push messaging, then shows the root (toasts, restart holder, providers, frames).
+import '@fontsource/ubuntu/400.css';
+import '@fontsource/ubuntu/500.css';
+import '@fontsource/ubuntu/700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../ui/theme';
+import { getFirebaseOptions } from '../firebase_options';
+import { _firebaseMessagingBackgroundHandler } from '../background';
+import {
+  browserHistory,
+  installDeviceIdentity,
+  pushMessaging,
+  rootElement,
+} from '../platform/platform';
+import { NavigatorHost } from '../platform/navigator/navigator_host';
+import { ToastHost } from '../ui/toast_host';
+import { RestartWidget } from '../ui/restart_widget';
+import { ProviderScope } from '../providers/provider_scope';
+import { MyApp } from './my_app';
+
+const OUTER_ROOT = { name: '/', build: () => <MyApp /> };
+
+async function main(): Promise<void> {
+  // 1. The UI binding and the platform facilities.
+  const root = createRoot(rootElement());
+  installDeviceIdentity();
+  // 2. Push messaging; start-up stops here when it cannot be initialised.
+  await pushMessaging().initialize(getFirebaseOptions());
+  // 3. The handler for messages that arrive while no screen runs.
+  pushMessaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  // 4. The root. The toast host stands above the restart holder, so a toast shown just before a
+  // restart is still seen.
+  const history = browserHistory();
+  root.render(
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ToastHost>
+          <RestartWidget>
+            <ProviderScope>
+              <NavigatorHost label="outer" history={history} initialRoute={OUTER_ROOT} />
+            </ProviderScope>
+          </RestartWidget>
+        </ToastHost>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+void main();

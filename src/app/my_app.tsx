@@ -1,0 +1,21 @@
+// The inner application frame: the navigator with its single route "/", wrapped in the top layout.
+import { useEffect } from 'react';
+import { NavigatorHost } from '../platform/navigator/navigator_host';
+import { useNavigator } from '../platform/navigator/navigator_context';
+import { setDemoLockPrompt } from '../platform/platform';
+import { askConfirmItsYou } from '../ui/confirm_its_you';
+import { MainLayout } from './main_layout';
+import { TopLayout } from './top_layout';
+
+const HOME = { name: '/', build: () => <MainLayout /> };
+
+export function MyApp() {
+  // Drawn in the outer navigator's root page: what opens here covers the inner frame.
+  const outer = useNavigator();
+  useEffect(() => setDemoLockPrompt(() => askConfirmItsYou(outer)), [outer]);
+  return (
+    <TopLayout>
+      <NavigatorHost label="inner" initialRoute={HOME} />
+    </TopLayout>
+  );
+}

@@ -1,0 +1,74 @@
+// The layer around the inner navigator: dispatches push messages and draws the woken-up queues in its place.
+import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { CentredProgress } from '../ui/centred_progress';
+import { useBuildContext } from '../ui/build_context';
+import { localNotifications } from '../platform/context_platform';
+import { appLifecycle, pushMessaging } from '../platform/platform';
+import { LazyApprovalPage, LazyOtpQueuePage, preloadQueuePages } from './lazy_queue_pages';
+import { useProviders } from '../providers/provider_scope';
+import { TopLayoutState } from './top_layout_state';
+import type { TopLayoutFacilities } from './top_layout_state';
+
+function platformFacilities(): TopLayoutFacilities {
+  return {
+    push: pushMessaging(),
+    notifications: localNotifications(),
+    lifecycle: appLifecycle(),
+  };
+}
+
+export type TopLayoutProps = {
+  /** The inner navigator with its pages. */
+  children: ReactNode;
+  /** The facilities to listen to; the platform's when absent. */
+  facilities?: TopLayoutFacilities;
+};
+
+export function TopLayout({ children, facilities }: TopLayoutProps) {
+  // Drawn in the outer navigator's root page: what it opens covers the whole inner frame.
+  const context = useBuildContext();
+  const providers = useProviders();
+  const [state] = useState(
+    () => new TopLayoutState(context, providers, facilities ?? platformFacilities()),
+  );
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.version);
+
+  useEffect(() => {
+    // Deferred, so a mount that is undone at once (StrictMode) starts nothing, above all
+    // never takes the stored wake-up messages.
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (cancelled) return;
+      void state.init().then(preloadQueuePages);
+    });
+    return () => {
+      cancelled = true;
+      state.stop();
+    };
+  }, [state]);
+
+  if (state.loading) return <CentredProgress />;
+  if (state.approvalQueue.length > 0) {
+    return (
+      <Suspense fallback={<CentredProgress />}>
+        <LazyApprovalPage approvals={state.approvalQueue} onClose={state.closeApproval} />
+      </Suspense>
+    );
+  }
+  if (state.otpQueue.length > 0) {
+    return (
+      <Suspense fallback={<CentredProgress />}>
+        <LazyOtpQueuePage otps={state.otpQueue} onClose={state.closeOtp} />
+      </Suspense>
+    );
+  }
+  return children;
+}

@@ -1,0 +1,240 @@
+// The approval panel: a notice (levels 2 and 3) or a request to approve or reject before it expires.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { argbToCss, COLOR_SCHEME } from '../../constants';
+import type { Approval } from '../../dtos/approval';
+import { useBuildContext } from '../../ui/build_context';
+import { useCountDown } from '../../ui/count_down';
+import type { CountDownRule } from '../../ui/count_down';
+import { verifyUser } from '../../helper/device_identity';
+import { consoleLine, l } from '../../logger';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { httpClient } from '../../platform/http_client/http_client';
+
+export type ApprovalAnswer = 'approve' | 'reject';
+
+export type ModalApprovalProps = {
+  approval: Approval;
+  /** Takes the modal away. */
+  onClose: () => void;
+  /** Called once the device authentication has passed, before the answer is sent. */
+  onAuthenticated: () => void;
+  /** When set, sending an answer first asks for the device's lock-screen authentication. */
+  requiresAuthentication: boolean;
+};
+
+/** Levels above 3 ask for an answer; 2 and 3 are notices. */
+export function isAnswerLevel(level: number): boolean {
+  return level > 3;
+}
+
+/** Seconds left of an approval on the device clock, never below 0. */
+export function secondsLeft(approval: Approval, now: number): number {
+  const elapsed = Math.trunc((now - approval.createdAt) / 1000);
+  return Math.max(approval.duration - elapsed, 0);
+}
+
+/**
+ * The answer's address: only http and https reach a server. Any other scheme (data:, blob:,
+ * javascript:) would "answer" locally and report success without the institution hearing it.
+ */
+export function callbackAddress(callbackUrl: string): string {
+  const url = new URL(callbackUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`Not an http(s) address: ${url.protocol}`);
+  }
+  return callbackUrl;
+}
+
+type Flags = { approval: Approval; sending: boolean; done: boolean; message: string };
+
+const fresh = (approval: Approval): Flags => ({
+  approval,
+  sending: false,
+  done: false,
+  message: '',
+});
+
+const RED = argbToCss(COLOR_SCHEME.error);
+
+export function ModalApproval({
+  approval,
+  onClose,
+  onAuthenticated,
+  requiresAuthentication,
+}: ModalApprovalProps) {
+  const context = useBuildContext();
+  // The timer's view of the flags, exact at every tick; the state below is what is drawn.
+  const flagsRef = useRef<Flags>(fresh(approval));
+  const [drawn, setDrawn] = useState<Flags>(() => fresh(approval));
+  const mounted = useRef(true);
+  const prompting = useRef(false);
+  const cleanupTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const rule: CountDownRule<Approval> = {
+    startFor: (record) => secondsLeft(record, Date.now()),
+    onStart: (record) => {
+      // A different record starts with cleared flags.
+      if (flagsRef.current.approval !== record) flagsRef.current = fresh(record);
+    },
+    canTick: (counter) => counter >= -1 || flagsRef.current.sending || flagsRef.current.done,
+    onEnd: onClose,
+  };
+  const counter = useCountDown(approval, rule);
+  const flags = drawn.approval === approval ? drawn : fresh(approval);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(cleanupTimer.current);
+    };
+  }, []);
+
+  // Changes the flags of `record` only while it is still the one shown.
+  function update(record: Approval, change: Partial<Omit<Flags, 'approval'>>): boolean {
+    if (!mounted.current || flagsRef.current.approval !== record) return false;
+    flagsRef.current = { ...flagsRef.current, ...change };
+    setDrawn(flagsRef.current);
+    return true;
+  }
+
+  async function checkAuth(): Promise<boolean> {
+    try {
+      return await verifyUser();
+    } catch (error) {
+      l.e(`Device-lock prompt failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  function initCleanup(record: Approval, message: string): void {
+    if (!update(record, { done: true, message })) return;
+    cleanupTimer.current = setTimeout(() => {
+      if (flagsRef.current.approval === record) onClose();
+    }, 2000);
+  }
+
+  async function send(value: ApprovalAnswer): Promise<void> {
+    const record = approval;
+    // A second press while the prompt is open would send a second answer after it.
+    if (prompting.current || flagsRef.current.sending || flagsRef.current.done) return;
+    if (requiresAuthentication) {
+      prompting.current = true;
+      const passed = await checkAuth();
+      prompting.current = false;
+      if (!passed || !mounted.current) return;
+      onAuthenticated();
+    }
+    if (!update(record, { sending: true })) return;
+    try {
+      const answer = await httpClient().send({
+        method: 'POST',
+        url: callbackAddress(record.callbackUrl),
+        headers: {},
+        body: JSON.stringify({ key: record.key, value }),
+      });
+      if (!update(record, { sending: false })) return;
+      if (answer.status !== 200) {
+        consoleLine(`================= ${answer.text}`);
+        showToast(context, 'Failed to send request', ToastVariant.error);
+        return;
+      }
+      const message =
+        value === 'approve' ? 'Successfully send approval' : 'Successfully send rejection';
+      showToast(context, message, ToastVariant.success);
+      initCleanup(record, message);
+    } catch (error) {
+      if (!update(record, { sending: false })) return;
+      consoleLine(`========= FAILED: ${String(error)}`);
+      showToast(context, 'Failed to send request', ToastVariant.error);
+    }
+  }
+
+  const answerLevel = isAnswerLevel(approval.level);
+  const canAnswer = !flags.done && !flags.sending && counter >= 1;
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: 400,
+        height: answerLevel ? 450 : 350,
+        maxHeight: '100%',
+        overflowY: 'auto',
+        mx: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        // "safe": a body taller than the panel scrolls from its top instead of being cut off.
+        justifyContent: 'safe center',
+        gap: 2,
+        textAlign: 'center',
+        bgcolor: 'background.paper',
+        borderRadius: 4,
+        boxShadow: 3,
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ bgcolor: '#000', color: '#fff', px: 1.5, py: 0.5, borderRadius: 1, fontWeight: 700 }}
+      >
+        {answerLevel ? 'Vantor Approval' : 'Vantor'}
+      </Box>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {approval.title}
+      </Typography>
+      <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+        {approval.body}
+      </Typography>
+      {answerLevel ? (
+        <>
+          <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }} role="status">
+            {flags.sending ? (
+              <CircularProgress aria-label="Sending" />
+            ) : flags.done ? (
+              <Typography variant="h6" component="p" sx={{ color: '#000' }}>
+                {flags.message}
+              </Typography>
+            ) : counter > 0 ? (
+              <Typography variant="h3" component="p" sx={{ color: '#000', fontWeight: 700 }}>
+                {counter}
+              </Typography>
+            ) : (
+              <Typography variant="h4" component="p" sx={{ color: RED, fontWeight: 700 }}>
+                Expired
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
+            <Button
+              variant="contained"
+              startIcon={<CheckCircleIcon />}
+              sx={{ textTransform: 'none' }}
+              disabled={!canAnswer}
+              onClick={() => void send('approve')}
+            >
+              Approve
+            </Button>
+            <Button
+              disabled={!canAnswer}
+              onClick={() => void send('reject')}
+              sx={{ textDecoration: 'underline', textTransform: 'none' }}
+            >
+              Reject
+            </Button>
+          </Box>
+        </>
+      ) : (
+        <Button onClick={onClose} sx={{ textDecoration: 'underline', textTransform: 'none' }}>
+          Close ({Math.max(counter, 0)})
+        </Button>
+      )}
+    </Box>
+  );
+}

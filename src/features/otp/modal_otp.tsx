@@ -1,0 +1,125 @@
+// The OTP status panel: waiting, rejected, or the OTP value with its QR code; closes itself after a count-down.
+import { useState } from 'react';
+import { QRCodeSVG } from 'qrcode.react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { argbToCss, COLOR_SCHEME, OTP_STATUS } from '../../constants';
+import type { Otp } from '../../dtos/otp';
+import { useCountDown } from '../../ui/count_down';
+import type { CountDownRule } from '../../ui/count_down';
+
+export const OTP_OVERLAY_IMAGE = `${import.meta.env.BASE_URL}assets/images/empty.png`;
+export const OTP_QR_SIZE = 240;
+export const OTP_QR_IMAGE_SIZE = 60;
+/**
+ * The centre picture hides about a sixteenth of the code, more than levels L and M can repair: such
+ * codes failed to scan. With Q and the level boost (on), a value that leaves room in the smallest
+ * level-L version gets that same code; only a longer value moves to the smallest version holding Q.
+ * Drawn over the modules rather than excavating them, which scanned better.
+ */
+export const OTP_QR_LEVEL = 'Q';
+
+const NEAR_BLACK = argbToCss(COLOR_SCHEME.onSurface);
+const RED = argbToCss(COLOR_SCHEME.error);
+const DEEP_ORANGE = '#FF5722';
+
+export type ModalOtpProps = {
+  otp: Otp;
+  /** Takes the panel away; called by the close button and at the end of the count-down. */
+  onClose: () => void;
+};
+
+function otpRule(onClose: () => void): CountDownRule<Otp> {
+  return {
+    startFor: (otp) => (otp.status === OTP_STATUS.pending ? 5 : otp.duration),
+    canTick: (counter) => counter > 0,
+    onEnd: onClose,
+  };
+}
+
+export function ModalOtp({ otp, onClose }: ModalOtpProps) {
+  const counter = useCountDown(otp, otpRule(onClose));
+  // Until the centre picture has loaded the QR code's place stays empty; it stays so if it never loads.
+  const [overlayLoaded, setOverlayLoaded] = useState(false);
+  const ready = otp.status === OTP_STATUS.success || otp.status === OTP_STATUS.approved;
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ bgcolor: '#000', color: '#fff', px: 1.5, py: 0.5, borderRadius: 1, fontWeight: 700 }}
+      >
+        Vantor OTP
+      </Box>
+      {ready ? (
+        <>
+          <Typography
+            variant="h4"
+            component="p"
+            sx={{ fontWeight: 700, letterSpacing: 2, overflowWrap: 'anywhere' }}
+          >
+            {otp.otp.toUpperCase()}
+          </Typography>
+          <Box sx={{ width: OTP_QR_SIZE, height: OTP_QR_SIZE, flexShrink: 0, bgcolor: '#fff' }}>
+            <img
+              src={OTP_OVERLAY_IMAGE}
+              alt=""
+              hidden
+              onLoad={() => setOverlayLoaded(true)}
+              data-testid="otp-overlay-loader"
+            />
+            {overlayLoaded && (
+              <QRCodeSVG
+                value={otp.otp}
+                size={OTP_QR_SIZE}
+                level={OTP_QR_LEVEL}
+                fgColor={NEAR_BLACK}
+                bgColor="#FFFFFF"
+                title="OTP QR code"
+                imageSettings={{
+                  src: OTP_OVERLAY_IMAGE,
+                  width: OTP_QR_IMAGE_SIZE,
+                  height: OTP_QR_IMAGE_SIZE,
+                  excavate: false,
+                }}
+              />
+            )}
+          </Box>
+        </>
+      ) : otp.status === OTP_STATUS.rejected ? (
+        <Typography variant="h5" component="p" sx={{ color: RED, fontWeight: 700 }}>
+          OTP is Rejected
+        </Typography>
+      ) : (
+        <Typography variant="h5" component="p" sx={{ color: DEEP_ORANGE, fontWeight: 700 }}>
+          Please wait for approval
+        </Typography>
+      )}
+      <Typography sx={{ overflowWrap: 'anywhere' }}>
+        Challenge: {otp.challenge.toUpperCase()}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Typography component="span">Resource :</Typography>
+        <Typography component="span" sx={{ color: RED, fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {otp.resource}
+        </Typography>
+      </Box>
+      <Button onClick={onClose} sx={{ textDecoration: 'underline', textTransform: 'none' }}>
+        Close ({counter})
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,165 @@
+// The OTP requests of the last few minutes with their status; reading them prunes the stored history.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { format } from 'date-fns';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { argbToCss, COLOR_SCHEME, Constants, OTP_STATUS } from '../../constants';
+import { Otp } from '../../dtos/otp';
+import { useBuildContext } from '../../ui/build_context';
+import { consoleLine } from '../../logger';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { useRoute } from '../../platform/navigator/navigator_context';
+import { OtpRepo } from '../../repos/otp_repo';
+
+const DATE_FORMAT = 'yyyy-MM-dd HH:mm';
+
+/**
+ * Keeps the records at most `limitMinutes` old (whole minutes, truncated) in stored order, and
+ * marks a kept pending record expired once its age in whole seconds exceeds its duration.
+ */
+export function pruneOtps(list: readonly Otp[], now: number, limitMinutes: number): Otp[] {
+  return list.flatMap((otp) => {
+    const age = now - otp.updatedAt;
+    if (Math.trunc(age / 60_000) > limitMinutes) return [];
+    if (otp.status === OTP_STATUS.pending && Math.trunc(age / 1000) > otp.duration) {
+      return [new Otp({ ...otp.toJson(), status: OTP_STATUS.expired })];
+    }
+    return [otp];
+  });
+}
+
+export function statusColor(status: string): string {
+  switch (status) {
+    case OTP_STATUS.pending:
+      return argbToCss(COLOR_SCHEME.secondary);
+    case OTP_STATUS.rejected:
+      return argbToCss(COLOR_SCHEME.error);
+    case OTP_STATUS.expired:
+      return '#9E9E9E';
+    default:
+      return '#4CAF50';
+  }
+}
+
+export function OtpHistoryPage() {
+  const context = useBuildContext();
+  const route = useRoute();
+  // Opened above another page, it offers the way back as the system back action does.
+  const canGoBack = route !== null && route.navigator.routes[0] !== route;
+  const [records, setRecords] = useState<readonly Otp[]>([]);
+  // The page starts by reading, so it starts loading.
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  function initOtps(): void {
+    setLoading(true);
+    void readOtps();
+  }
+
+  async function readOtps(): Promise<void> {
+    try {
+      // Read, prune and write as one step, so an OTP result stored meanwhile is not lost.
+      const kept = await OtpRepo.modify((list) =>
+        pruneOtps(list, Date.now(), Constants.OTP_STATUS_HISTORY_EXPIRY),
+      );
+      if (mounted.current) setRecords(kept);
+    } catch (error) {
+      consoleLine(`=============== FAILED: ${String(error)}`);
+      if (mounted.current) showToast(context, 'Failed to read otp status', ToastVariant.error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }
+
+  // Read once when the page is created; the refresh button reads again.
+  const readOnOpen = useEffectEvent(() => void readOtps());
+  useEffect(() => {
+    mounted.current = true;
+    readOnOpen();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          {canGoBack && (
+            <IconButton
+              aria-label="Back"
+              edge="start"
+              sx={{ mr: 1 }}
+              onClick={() => void route.navigator.maybePopRoute(route)}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+            Otp Status
+          </Typography>
+          <IconButton aria-label="Refresh" disabled={loading} onClick={initOtps}>
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="ul"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          m: 0,
+          px: 2,
+          py: 1,
+          listStyle: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
+        {[...records].reverse().map((otp, at) => (
+          <Box
+            component="li"
+            key={`${otp.id}:${at}`}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.5,
+              border: 1,
+              borderColor: 'divider',
+              borderRadius: 2,
+              flexShrink: 0,
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ overflowWrap: 'anywhere' }}>Challenge : {otp.challenge}</Typography>
+              <Typography variant="body2" sx={{ fontStyle: 'italic' }}>
+                {format(otp.updatedAt, DATE_FORMAT)}
+              </Typography>
+            </Box>
+            <Box
+              component="span"
+              sx={{
+                bgcolor: statusColor(otp.status),
+                color: '#fff',
+                px: 1,
+                py: 0.25,
+                borderRadius: 2,
+                fontSize: 12,
+                flexShrink: 0,
+              }}
+            >
+              {otp.status}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,20 @@
+// What a screen hands to the feedback helpers and to the operations it starts: its nearest
+// navigator and the restart of the holder above it.
+import { useMemo } from 'react';
+import type { AppNavigator } from '../platform/navigator/app_navigator';
+import { useNavigator } from '../platform/navigator/navigator_context';
+import { useRestart } from './restart_widget';
+
+export interface BuildContext {
+  /** The nearest navigator above the component. */
+  readonly navigator: AppNavigator;
+  /** Restarts the nearest restart holder; null when there is none. */
+  readonly restart: (() => void) | null;
+}
+
+/** The calling component's context; it must be drawn inside a navigator. */
+export function useBuildContext(): BuildContext {
+  const navigator = useNavigator();
+  const restart = useRestart();
+  return useMemo(() => ({ navigator, restart }), [navigator, restart]);
+}

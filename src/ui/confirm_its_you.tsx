@@ -1,0 +1,13 @@
+// The demo build's stand-in for the device lock: a "Confirm it's you" dialog on the given navigator.
+import { ConfirmItsYouDialog } from './confirm_its_you_dialog';
+import type { AppNavigator } from '../platform/navigator/app_navigator';
+
+export const CONFIRM_ITS_YOU_ROUTE = '/confirm-its-you';
+
+/** True only when the person pressed "Confirm". */
+export async function askConfirmItsYou(navigator: AppNavigator): Promise<boolean> {
+  const route = navigator.push<boolean>(CONFIRM_ITS_YOU_ROUTE, { kind: 'dialog' }, (self) => (
+    <ConfirmItsYouDialog onResult={(ok) => self.navigator.removeRoute(self, ok)} />
+  ));
+  return (await route.result) === true;
+}

@@ -1,0 +1,25 @@
+// The restart holder: everything below it is discarded and built afresh on `restartApp`.
+import { createContext, Fragment, useCallback, useContext, useState, type ReactNode } from 'react';
+import type { BuildContext } from './build_context';
+
+const RestartContext = createContext<(() => void) | null>(null);
+
+export function RestartWidget({ children }: { children: ReactNode }) {
+  const [key, setKey] = useState(0);
+  const restart = useCallback(() => setKey((k) => k + 1), []);
+  return (
+    <RestartContext value={restart}>
+      <Fragment key={key}>{children}</Fragment>
+    </RestartContext>
+  );
+}
+
+/** Restarts the nearest holder above `context`; without one nothing happens. */
+RestartWidget.restartApp = (context: BuildContext): void => {
+  context.restart?.();
+};
+
+/** The restart of the nearest holder above, or null when there is none. */
+export function useRestart(): (() => void) | null {
+  return useContext(RestartContext);
+}
