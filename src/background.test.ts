@@ -1,13 +1,12 @@
 // The background handler with fake notifications and foreground: unlink, storing wake-ups, cancelling only after coming forward.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './background';
 import {
   CANCEL_AFTER_FOREGROUND_MS,
-  _firebaseMessagingBackgroundHandler,
   notificationDetails,
   notificationId,
-  notificationTapBackground,
-} from './background';
-import { setContextFacilitiesForTests } from './platform/context_platform';
+} from './messages/notification_channel';
+import { patchTestPlatform } from './testing/test_platform';
 import type { PushData } from './platform/push/push_messaging';
 import { DeviceRepo } from './repos/device_repo';
 import { InstitutionRepo } from './repos/institution_repo';
@@ -26,11 +25,10 @@ let front: FakeForeground;
 beforeEach(() => {
   notifications = new FakeLocalNotifications();
   front = new FakeForeground();
-  setContextFacilitiesForTests({ localNotifications: notifications, foreground: front });
+  patchTestPlatform({ localNotifications: notifications, foreground: front });
 });
 
 afterEach(() => {
-  setContextFacilitiesForTests(undefined);
   vi.useRealTimers();
 });
 

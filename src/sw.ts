@@ -7,12 +7,17 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { _firebaseMessagingBackgroundHandler, notificationTapBackground } from './background';
+import { l } from './logger';
 import { readHandOff, runHandedOff } from './platform/push/hand_off';
 import { notificationResponseOf } from './platform/local_notifications/registration_notifications';
+import { installPlatform } from './platform/platform_scope';
+import { createWorkerPlatform } from './platform/worker_platform';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
+
+installPlatform(createWorkerPlatform(self, { base: import.meta.env.BASE_URL, log: l }));
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -29,7 +34,7 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const message = readHandOff(event.data);
   if (!message) return;
-  event.waitUntil(runHandedOff(message, _firebaseMessagingBackgroundHandler, event.ports[0]));
+  event.waitUntil(runHandedOff(message, _firebaseMessagingBackgroundHandler, event.ports[0], l));
 });
 
 // The one moment a browser lets the worker focus or open the app's window.

@@ -1,4 +1,4 @@
-// Start-up: prepares push messaging, then shows the root (toasts, restart holder, providers, frames).
+// Start-up: installs the page's facilities, prepares push messaging, then shows the root (toasts, restart holder, providers, frames).
 import '@fontsource/ubuntu/400.css';
 import '@fontsource/ubuntu/500.css';
 import '@fontsource/ubuntu/700.css';
@@ -7,14 +7,12 @@ import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../ui/theme';
+import { settings } from '../config';
 import { getFirebaseOptions } from '../firebase_options';
+import { l } from '../logger';
 import { _firebaseMessagingBackgroundHandler } from '../background';
-import {
-  browserHistory,
-  installDeviceIdentity,
-  pushMessaging,
-  rootElement,
-} from '../platform/platform';
+import { browserPagePlatform } from '../platform/page_platform';
+import { installPlatform } from '../platform/platform_scope';
 import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { ToastHost } from '../ui/toast_host';
 import { RestartWidget } from '../ui/restart_widget';
@@ -24,16 +22,16 @@ import { MyApp } from './my_app';
 const OUTER_ROOT = { name: '/', build: () => <MyApp /> };
 
 async function main(): Promise<void> {
-  // 1. The UI binding and the platform facilities.
-  const root = createRoot(rootElement());
-  installDeviceIdentity();
+  // 1. The platform facilities and the UI binding.
+  const platform = browserPagePlatform(settings, l);
+  installPlatform(platform);
+  const root = createRoot(platform.rootElement());
   // 2. Push messaging; start-up stops here when it cannot be initialised.
-  await pushMessaging().initialize(getFirebaseOptions());
+  await platform.push.initialize(getFirebaseOptions());
   // 3. The handler for messages that arrive while no screen runs.
-  pushMessaging().onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  platform.push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   // 4. The root. The toast host stands above the restart holder, so a toast shown just before a
   // restart is still seen.
-  const history = browserHistory();
   root.render(
     <StrictMode>
       <ThemeProvider theme={theme}>
@@ -41,7 +39,7 @@ async function main(): Promise<void> {
         <ToastHost>
           <RestartWidget>
             <ProviderScope>
-              <NavigatorHost label="outer" history={history} initialRoute={OUTER_ROOT} />
+              <NavigatorHost label="outer" history={platform.history} initialRoute={OUTER_ROOT} />
             </ProviderScope>
           </RestartWidget>
         </ToastHost>

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { useNavigator } from '../platform/navigator/navigator_context';
-import { setDemoLockPrompt } from '../platform/platform';
+import { pagePlatform } from '../platform/page_scope';
 import { askConfirmItsYou } from '../ui/confirm_its_you';
 import { MainLayout } from './main_layout';
 import { TopLayout } from './top_layout';
@@ -12,7 +12,7 @@ const HOME = { name: '/', build: () => <MainLayout /> };
 export function MyApp() {
   // Drawn in the outer navigator's root page: what opens here covers the inner frame.
   const outer = useNavigator();
-  useEffect(() => setDemoLockPrompt(() => askConfirmItsYou(outer)), [outer]);
+  useEffect(() => pagePlatform().setDemoLockPrompt(() => askConfirmItsYou(outer)), [outer]);
   return (
     <TopLayout>
       <NavigatorHost label="inner" initialRoute={HOME} />

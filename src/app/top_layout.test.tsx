@@ -4,9 +4,8 @@ import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../dtos/approval';
 import type { Otp } from '../dtos/otp';
-import { setDeviceIdentityPlatform } from '../helper/device_identity';
 import { l } from '../logger';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import type { PushData } from '../platform/push/push_messaging';
 import { createProviders } from '../providers/provider_scope';
 import type { Providers } from '../providers/provider_scope';
@@ -20,9 +19,10 @@ import { FakePushMessaging } from '../testing/fake_push_messaging';
 import { withFreshKvStore } from '../testing/fresh_kv_store';
 import { approval, institution, otp } from '../testing/records';
 import { renderApp } from '../testing/render_app';
+import { patchTestPlatform } from '../testing/test_platform';
 import type { RenderAppResult } from '../testing/render_app';
 import { TopLayout } from './top_layout';
-import { APPROVAL_PAGE_ROUTE } from './top_layout_state';
+import { APPROVAL_PAGE_ROUTE } from './push_dispatch';
 import { useFakeClock } from '../testing/fake_clock';
 
 withFreshKvStore();
@@ -54,12 +54,14 @@ beforeEach(() => {
   locked = false;
   invoked = [];
   childMounts = 0;
-  setDeviceIdentityPlatform({
-    channel: {
-      name: 'channel/keystore',
-      invokeMethod: (method: string) => {
-        invoked.push(method);
-        return Promise.resolve(method === 'exitApp' ? exitAnswer : locked);
+  patchTestPlatform({
+    identity: {
+      channel: {
+        name: 'channel/keystore',
+        invokeMethod: (method: string) => {
+          invoked.push(method);
+          return Promise.resolve(method === 'exitApp' ? exitAnswer : locked);
+        },
       },
     },
   });

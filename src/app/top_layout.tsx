@@ -3,18 +3,18 @@ import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from
 import type { ReactNode } from 'react';
 import { CentredProgress } from '../ui/centred_progress';
 import { useBuildContext } from '../ui/build_context';
-import { localNotifications } from '../platform/context_platform';
-import { appLifecycle, pushMessaging } from '../platform/platform';
+import { pagePlatform } from '../platform/page_scope';
 import { LazyApprovalPage, LazyOtpQueuePage, preloadQueuePages } from './lazy_queue_pages';
 import { useProviders } from '../providers/provider_scope';
 import { TopLayoutState } from './top_layout_state';
 import type { TopLayoutFacilities } from './top_layout_state';
 
 function platformFacilities(): TopLayoutFacilities {
+  const platform = pagePlatform();
   return {
-    push: pushMessaging(),
-    notifications: localNotifications(),
-    lifecycle: appLifecycle(),
+    push: platform.push,
+    notifications: platform.localNotifications,
+    lifecycle: platform.lifecycle,
   };
 }
 

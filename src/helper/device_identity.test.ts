@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogDeviceLock } from '../platform/device_lock/dialog_device_lock';
 import type { DeviceLock } from '../platform/device_lock/device_lock';
 import { InAppMethodChannel, PlatformException } from '../platform/keystore_channel/method_channel';
+import { patchTestPlatform } from '../testing/test_platform';
 import {
   authenticateUser,
   exitApp,
@@ -10,7 +11,6 @@ import {
   keystoreHash,
   parseDeviceMarker,
   passAuthGate,
-  setDeviceIdentityPlatform,
   verifyUser,
 } from './device_identity';
 
@@ -25,7 +25,7 @@ const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 function useLock(lock: DeviceLock): void {
-  setDeviceIdentityPlatform({ deviceLock: lock });
+  patchTestPlatform({ identity: { deviceLock: lock } });
 }
 
 beforeEach(() => {
@@ -33,10 +33,14 @@ beforeEach(() => {
   errors.mockClear();
   companion = vi.fn(() => Promise.resolve<unknown>(base64(hash32)));
   ask = vi.fn(() => Promise.resolve(true));
-  setDeviceIdentityPlatform({
-    channel: new InAppMethodChannel('channel/keystore', (method, args) => companion(method, args)),
-    deviceInfo: { getInstallationId: () => Promise.resolve(INSTALLATION_ID) },
-    deviceLock: new DialogDeviceLock(ask),
+  patchTestPlatform({
+    identity: {
+      channel: new InAppMethodChannel('channel/keystore', (method, args) =>
+        companion(method, args),
+      ),
+      deviceInfo: { getInstallationId: () => Promise.resolve(INSTALLATION_ID) },
+      deviceLock: new DialogDeviceLock(ask),
+    },
   });
 });
 

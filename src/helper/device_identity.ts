@@ -1,28 +1,13 @@
 // The device identity: calls to the keystore companion, the hashed device id, the device-lock prompt and the gate.
 import { settings } from '../config';
-import { browserDeviceIdentityPlatform } from '../platform/device_lock/device_identity_platform';
 import type { DeviceIdentityPlatform } from '../platform/device_lock/device_identity_platform';
+import { pagePlatform } from '../platform/page_scope';
 import { PlatformException } from '../platform/keystore_channel/method_channel';
 import { DEFAULT_DEVICE_MARKER } from '../shared/institution_symbols';
 import { consoleLine, l } from '../logger';
 
-const overrides: Partial<DeviceIdentityPlatform> = {};
-let browser: DeviceIdentityPlatform | undefined;
-
-/** Sets any of the facilities; the others stay the browser's (built on first use). */
-export function setDeviceIdentityPlatform(platform: Partial<DeviceIdentityPlatform>): void {
-  Object.assign(overrides, platform);
-}
-
 function facility<K extends keyof DeviceIdentityPlatform>(name: K): DeviceIdentityPlatform[K] {
-  const set = overrides[name];
-  if (set) return set;
-  // Without a wired dialog the demo build's fallback prompt refuses.
-  browser ??= browserDeviceIdentityPlatform(() => {
-    l.w('No "Confirm it\'s you" dialog is wired');
-    return Promise.resolve(false);
-  });
-  return browser[name];
+  return pagePlatform().identity[name];
 }
 
 /** Two bytes from a setting like "0x56,0x54"; the default pair when the setting is not that. */

@@ -1,5 +1,5 @@
 // The heads-up notification of a foreground push message: shown, then cancelled three seconds later.
-import { notificationDetails, notificationId } from '../background';
+import { notificationDetails, notificationId } from '../messages/notification_channel';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import { l } from '../logger';
 

@@ -1,7 +1,7 @@
 // The request wrapper: builds the request, sends it with the shared HTTP client, and always yields an envelope.
 import { enum_HTTP_METHOD, HttpResponse } from '../dtos/vantor_server_response';
 import type { DataFactory } from '../dtos/vantor_server_response';
-import { httpClient } from '../platform/http_client/http_client';
+import { pagePlatform } from '../platform/page_scope';
 import type { HttpRequest } from '../platform/http_client/http_client';
 import { consoleLine } from '../logger';
 
@@ -68,7 +68,7 @@ export async function http<T = unknown>(
       method === enum_HTTP_METHOD.GET || body === undefined
         ? { method, url: target.href, headers }
         : { method, url: target.href, headers, body };
-    const answer = await httpClient().send(request);
+    const answer = await pagePlatform().http.send(request);
 
     stage = 4;
     const envelope = HttpResponse.fromJson<T>(JSON.parse(answer.text), dataFactory);

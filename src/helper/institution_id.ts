@@ -1,7 +1,7 @@
 // Institution ids: decoding the short code in a typed challenge, and the management server's lookup.
 import { settings } from '../config';
 import { InstitutionInfo } from '../dtos/institution_info';
-import { httpClient } from '../platform/http_client/http_client';
+import { pagePlatform } from '../platform/page_scope';
 import { SYMBOL_VALUES } from '../shared/institution_symbols';
 import { l } from '../logger';
 
@@ -36,7 +36,7 @@ export async function getInstitutionInfo(id: string): Promise<InstitutionInfo | 
   try {
     // encodeURIComponent leaves "." and "..", which would still step through the path.
     if (id === '.' || id === '..') throw new Error(`Not an institution id: "${id}"`);
-    const answer = await httpClient().send({
+    const answer = await pagePlatform().http.send({
       method: 'GET',
       url: `${settings.MANAGEMENT_SERVER_URL}/cm/institution/${encodeURIComponent(id)}`,
       headers: {},

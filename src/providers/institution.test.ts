@@ -1,7 +1,7 @@
 // InstitutionProvider on a fresh store: notification points, the current institution, isConnect carry-over.
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import { DeviceRepo } from '../repos/device_repo';
 import { InstitutionRepo } from '../repos/institution_repo';
 import { withFreshKvStore } from '../testing/fresh_kv_store';

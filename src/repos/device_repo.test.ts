@@ -1,6 +1,6 @@
 // DeviceRepo: one key per institution; clearing leaves the last-fetch time.
 import { describe, expect, it } from 'vitest';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import { withFreshKvStore } from '../testing/fresh_kv_store';
 import { device } from '../testing/records';
 import { DeviceRepo } from './device_repo';

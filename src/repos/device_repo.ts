@@ -1,7 +1,7 @@
 // The cached device list of each institution under "devices_" + id.
 import type { Device } from '../dtos/device';
 import { consoleLine } from '../logger';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { contextPlatform } from '../platform/platform_scope';
 import { WHY_FAILED_LINE, readList } from './modify_list';
 import { devicesKey } from './store_keys';
 
@@ -13,12 +13,13 @@ export class DeviceRepo {
   /** Replaces the whole stored list. */
   static async write(institutionId: number, list: Device[]): Promise<Device[]> {
     const key = devicesKey(institutionId);
-    if (!(await kvStore().setString(key.name, key.encode(list)))) consoleLine(WHY_FAILED_LINE);
+    if (!(await contextPlatform().kvStore.setString(key.name, key.encode(list))))
+      consoleLine(WHY_FAILED_LINE);
     return list;
   }
 
   /** Removes the device list only; "lastFetch_" + id stays. True when the key is gone. */
   static clear(institutionId: number): Promise<boolean> {
-    return kvStore().remove(devicesKey(institutionId).name);
+    return contextPlatform().kvStore.remove(devicesKey(institutionId).name);
   }
 }

@@ -1,7 +1,7 @@
 // InstitutionRepo on a fresh IndexedDB per test: matching by id, reload before reading, no lost writes.
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import { otherContextStore, withFreshKvStore } from '../testing/fresh_kv_store';
 import { institution } from '../testing/records';
 import { InstitutionRepo } from './institution_repo';

@@ -1,7 +1,7 @@
 // The linked institutions under "institution", matched by id.
 import type { LinkedInstitution } from '../dtos/linked_institution';
 import { consoleLine } from '../logger';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { contextPlatform } from '../platform/platform_scope';
 import { removeFirst, replaceFirst } from './list_edits';
 import { NOT_FOUND_LINE, WHY_FAILED_LINE, modifyList, readList } from './modify_list';
 import { INSTITUTION_KEY } from './store_keys';
@@ -9,7 +9,7 @@ import { INSTITUTION_KEY } from './store_keys';
 export class InstitutionRepo {
   /** Reloads the view first, so writes of the background handler are seen. */
   static async fetch(): Promise<LinkedInstitution[]> {
-    await kvStore().reload();
+    await contextPlatform().kvStore.reload();
     return readList(INSTITUTION_KEY);
   }
 
@@ -51,7 +51,12 @@ export class InstitutionRepo {
 
   /** Replaces the whole stored list. */
   static async write(list: LinkedInstitution[]): Promise<LinkedInstitution[]> {
-    if (!(await kvStore().setString(INSTITUTION_KEY.name, INSTITUTION_KEY.encode(list)))) {
+    if (
+      !(await contextPlatform().kvStore.setString(
+        INSTITUTION_KEY.name,
+        INSTITUTION_KEY.encode(list),
+      ))
+    ) {
       consoleLine(WHY_FAILED_LINE);
     }
     return list;

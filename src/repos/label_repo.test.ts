@@ -1,7 +1,7 @@
 // LabelRepo: the label line format, newest first after a write, matching by exact resource text.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ResourceLabel } from '../dtos/resource_label';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import { withFreshKvStore } from '../testing/fresh_kv_store';
 import { LabelRepo } from './label_repo';
 

@@ -1,6 +1,6 @@
 // The remembered resource labels under "labels", newest first after every write.
 import { ResourceLabel } from '../dtos/resource_label';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { contextPlatform } from '../platform/platform_scope';
 import { removeFirst, replaceFirst } from './list_edits';
 import { modifyList, readList } from './modify_list';
 import { LABELS_KEY } from './store_keys';
@@ -35,7 +35,7 @@ export class LabelRepo {
   /** Sorts list in place, newest first, and stores it; the save is not checked. */
   static async write(list: ResourceLabel[]): Promise<ResourceLabel[]> {
     newestFirst(list);
-    await kvStore().setString(LABELS_KEY.name, LABELS_KEY.encode(list));
+    await contextPlatform().kvStore.setString(LABELS_KEY.name, LABELS_KEY.encode(list));
     return list;
   }
 }

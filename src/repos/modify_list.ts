@@ -1,5 +1,5 @@
 // One read-modify-write of a list key under the store's lock: nothing written in between is lost.
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { contextPlatform } from '../platform/platform_scope';
 import { KvChange } from '../platform/kv_store/kv_store';
 import type { ListStoreKey } from './store_keys';
 
@@ -24,7 +24,7 @@ export async function modifyList<T>(
   key: ListStoreKey<T>,
   edit: (list: T[]) => ListEdit<T>,
 ): Promise<ListEdited<T>> {
-  const { result, saved } = await kvStore().modify(key.name, (raw) => {
+  const { result, saved } = await contextPlatform().kvStore.modify(key.name, (raw) => {
     const edited = edit(key.decode(raw));
     return edited.write ? KvChange.set(key.encode(edited.list), edited) : KvChange.keep(edited);
   });
@@ -33,5 +33,5 @@ export async function modifyList<T>(
 
 /** Reads the key from this context's view. Fails on damaged data. */
 export async function readList<T>(key: ListStoreKey<T>): Promise<T[]> {
-  return key.decode(await kvStore().getString(key.name));
+  return key.decode(await contextPlatform().kvStore.getString(key.name));
 }

@@ -1,6 +1,6 @@
 // The stored wake-up messages: appends from two contexts, taken and removed in one step.
 import { describe, expect, it } from 'vitest';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import { otherContextStore, withFreshKvStore } from '../testing/fresh_kv_store';
 import { appendNotif, takeNotifs } from './notif_store';
 

@@ -1,6 +1,6 @@
 // The push messages stored under "notif" for the page: appended by the background handler, taken by the top layout.
 import type { JsonValue } from '../dtos/json_reader';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { contextPlatform } from '../platform/platform_scope';
 import { KvChange } from '../platform/kv_store/kv_store';
 import { modifyList } from './modify_list';
 import { NOTIF_KEY } from './store_keys';
@@ -19,6 +19,8 @@ export async function appendNotif(data: JsonValue): Promise<boolean> {
  * so a damaged value is dropped and the decoding error is thrown.
  */
 export async function takeNotifs(): Promise<JsonValue[]> {
-  const { result } = await kvStore().modify(NOTIF_KEY.name, (raw) => KvChange.remove(raw));
+  const { result } = await contextPlatform().kvStore.modify(NOTIF_KEY.name, (raw) =>
+    KvChange.remove(raw),
+  );
   return NOTIF_KEY.decode(result);
 }

@@ -1,7 +1,7 @@
 // OtpRepo: matching by id, the not-found line without the password, and read-prune-write as one step.
 import type { MockInstance } from 'vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { kvStore } from '../testing/test_platform';
 import { withFreshKvStore } from '../testing/fresh_kv_store';
 import { otp } from '../testing/records';
 import { OtpRepo } from './otp_repo';

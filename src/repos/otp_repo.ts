@@ -1,7 +1,7 @@
 // The OTP history under "otp", matched by id; pruning is the history page's, through modify.
 import type { Otp } from '../dtos/otp';
 import { consoleLine } from '../logger';
-import { kvStore } from '../platform/kv_store/open_kv_store';
+import { contextPlatform } from '../platform/platform_scope';
 import { replaceFirst } from './list_edits';
 import { NOT_FOUND_LINE, WHY_FAILED_LINE, modifyList, readList } from './modify_list';
 import { OTP_KEY } from './store_keys';
@@ -40,7 +40,7 @@ export class OtpRepo {
 
   /** Replaces the whole stored list. */
   static async write(list: Otp[]): Promise<Otp[]> {
-    if (!(await kvStore().setString(OTP_KEY.name, OTP_KEY.encode(list)))) {
+    if (!(await contextPlatform().kvStore.setString(OTP_KEY.name, OTP_KEY.encode(list)))) {
       consoleLine(WHY_FAILED_LINE);
     }
     return list;

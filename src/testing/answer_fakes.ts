@@ -1,7 +1,6 @@
 // Fakes for screens that answer approvals: a fake clock, a fake HTTP client and a device lock that passes.
-import { afterAll, afterEach, beforeEach, vi, type Mock } from 'vitest';
-import { setDeviceIdentityPlatform } from '../helper/device_identity';
-import { setHttpClient } from '../platform/http_client/http_client';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { patchTestPlatform } from './test_platform';
 import { FakeHttpClient } from './fake_http_client';
 import { useFakeClock } from './fake_clock';
 
@@ -18,16 +17,15 @@ export function answerFakes(now: number): AnswerFakes {
   beforeEach(() => {
     useFakeClock(now);
     http = new FakeHttpClient();
-    setHttpClient(http);
     authenticate = vi.fn(() => Promise.resolve('true'));
-    setDeviceIdentityPlatform({
-      deviceLock: { availability: () => Promise.resolve('supported'), authenticate },
+    patchTestPlatform({
+      http,
+      identity: { deviceLock: { availability: () => Promise.resolve('supported'), authenticate } },
     });
   });
   afterEach(() => {
     vi.useRealTimers();
   });
-  afterAll(() => setHttpClient(undefined));
   return {
     get http() {
       return http;

@@ -1,22 +1,14 @@
-// Test support for the key-value store: an empty database per test behind kvStore(), and failing saves.
-import { afterEach, beforeEach, vi } from 'vitest';
+// Test support for the key-value store: the current test's database, a second context's store on it, and failing saves.
+import { vi } from 'vitest';
 import { IndexedDbKvStore } from '../platform/kv_store/indexed_db_kv_store';
-import { setKvStoreForTests } from '../platform/kv_store/open_kv_store';
+import { currentTestDatabase } from './test_platform';
 
-let count = 0;
+export { kvStore } from './test_platform';
 
 /** Call at the top of a test file; yields the current test's database name (for a second instance). */
 export function withFreshKvStore(): () => string {
-  let dbName = '';
-  beforeEach(() => {
-    count += 1;
-    dbName = `test-kv-${count}`;
-    setKvStoreForTests(new IndexedDbKvStore(indexedDB, undefined, dbName));
-  });
-  afterEach(() => {
-    setKvStoreForTests(undefined);
-  });
-  return () => dbName;
+  // Every test starts on an empty database of its own (setup.ts).
+  return currentTestDatabase;
 }
 
 /** Another context's store on the same database, as the service worker would hold it. */

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 import { useNavigator } from '../platform/navigator/navigator_context';
-import { useRestart } from './restart_widget';
+import { useRestart } from './restart_context';
 
 export interface BuildContext {
   /** The nearest navigator above the component. */

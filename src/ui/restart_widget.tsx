@@ -1,8 +1,7 @@
 // The restart holder: everything below it is discarded and built afresh on `restartApp`.
-import { createContext, Fragment, useCallback, useContext, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useState, type ReactNode } from 'react';
 import type { BuildContext } from './build_context';
-
-const RestartContext = createContext<(() => void) | null>(null);
+import { RestartContext } from './restart_context';
 
 export function RestartWidget({ children }: { children: ReactNode }) {
   const [key, setKey] = useState(0);
@@ -18,8 +17,3 @@ export function RestartWidget({ children }: { children: ReactNode }) {
 RestartWidget.restartApp = (context: BuildContext): void => {
   context.restart?.();
 };
-
-/** The restart of the nearest holder above, or null when there is none. */
-export function useRestart(): (() => void) | null {
-  return useContext(RestartContext);
-}

@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../../dtos/approval';
-import { setHttpClient } from '../../platform/http_client/http_client';
+import { FetchHttpClient } from '../../platform/http_client/fetch_http_client';
+import { patchTestPlatform } from '../../testing/test_platform';
 import { startLocalTestServer } from '../../platform/http_client/local_test_server';
 import { PlatformException } from '../../platform/keystore_channel/method_channel';
 import type { FakeHttpClient } from '../../testing/fake_http_client';
@@ -266,7 +267,7 @@ describe('ModalApproval answers', () => {
 describe('ModalApproval on the wire', () => {
   it('posts the two members as a text body without an access token', async () => {
     vi.useRealTimers();
-    setHttpClient(undefined);
+    patchTestPlatform({ http: new FetchHttpClient(fetch) });
     const server = await startLocalTestServer();
     try {
       server.answer({ status: 200 });

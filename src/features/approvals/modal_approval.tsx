@@ -10,12 +10,10 @@ import type { Approval } from '../../dtos/approval';
 import { useBuildContext } from '../../ui/build_context';
 import { useCountDown } from '../../ui/count_down';
 import type { CountDownRule } from '../../ui/count_down';
-import { verifyUser } from '../../helper/device_identity';
-import { consoleLine, l } from '../../logger';
 import { showToast, ToastVariant } from '../../ui/toast';
-import { httpClient } from '../../platform/http_client/http_client';
-
-export type ApprovalAnswer = 'approve' | 'reject';
+import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
+import { answerApproval } from './answer_approval';
+import type { ApprovalAnswer } from './answer_approval';
 
 export type ModalApprovalProps = {
   approval: Approval;
@@ -34,20 +32,7 @@ export function isAnswerLevel(level: number): boolean {
 
 /** Seconds left of an approval on the device clock, never below 0. */
 export function secondsLeft(approval: Approval, now: number): number {
-  const elapsed = Math.trunc((now - approval.createdAt) / 1000);
-  return Math.max(approval.duration - elapsed, 0);
-}
-
-/**
- * The answer's address: only http and https reach a server. Any other scheme (data:, blob:,
- * javascript:) would "answer" locally and report success without the institution hearing it.
- */
-export function callbackAddress(callbackUrl: string): string {
-  const url = new URL(callbackUrl);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Not an http(s) address: ${url.protocol}`);
-  }
-  return callbackUrl;
+  return secondsLeftOf(approval.createdAt, approval.duration, now);
 }
 
 type Flags = { approval: Approval; sending: boolean; done: boolean; message: string };
@@ -103,15 +88,6 @@ export function ModalApproval({
     return true;
   }
 
-  async function checkAuth(): Promise<boolean> {
-    try {
-      return await verifyUser();
-    } catch (error) {
-      l.e(`Device-lock prompt failed: ${String(error)}`);
-      return false;
-    }
-  }
-
   function initCleanup(record: Approval, message: string): void {
     if (!update(record, { done: true, message })) return;
     cleanupTimer.current = setTimeout(() => {
@@ -123,36 +99,25 @@ export function ModalApproval({
     const record = approval;
     // A second press while the prompt is open would send a second answer after it.
     if (prompting.current || flagsRef.current.sending || flagsRef.current.done) return;
-    if (requiresAuthentication) {
-      prompting.current = true;
-      const passed = await checkAuth();
-      prompting.current = false;
-      if (!passed || !mounted.current) return;
-      onAuthenticated();
-    }
-    if (!update(record, { sending: true })) return;
-    try {
-      const answer = await httpClient().send({
-        method: 'POST',
-        url: callbackAddress(record.callbackUrl),
-        headers: {},
-        body: JSON.stringify({ key: record.key, value }),
-      });
-      if (!update(record, { sending: false })) return;
-      if (answer.status !== 200) {
-        consoleLine(`================= ${answer.text}`);
-        showToast(context, 'Failed to send request', ToastVariant.error);
-        return;
-      }
-      const message =
-        value === 'approve' ? 'Successfully send approval' : 'Successfully send rejection';
-      showToast(context, message, ToastVariant.success);
-      initCleanup(record, message);
-    } catch (error) {
-      if (!update(record, { sending: false })) return;
-      consoleLine(`========= FAILED: ${String(error)}`);
+    prompting.current = true;
+    const outcome = await answerApproval(record, value, {
+      requiresAuthentication,
+      startSending: () => {
+        prompting.current = false;
+        if (!mounted.current) return false;
+        if (requiresAuthentication) onAuthenticated();
+        return update(record, { sending: true });
+      },
+    });
+    prompting.current = false;
+    if (outcome.kind === 'refused' || outcome.kind === 'cancelled') return;
+    if (!update(record, { sending: false })) return;
+    if (outcome.kind === 'failed') {
       showToast(context, 'Failed to send request', ToastVariant.error);
+      return;
     }
+    showToast(context, outcome.message, ToastVariant.success);
+    initCleanup(record, outcome.message);
   }
 
   const answerLevel = isAnswerLevel(approval.level);

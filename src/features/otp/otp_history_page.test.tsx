@@ -1,7 +1,7 @@
 // OtpHistoryPage: pruning at the history limit, overdue pending records expired, order, refresh and failure.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kvStore } from '../../platform/kv_store/open_kv_store';
+import { kvStore } from '../../testing/test_platform';
 import { OtpRepo } from '../../repos/otp_repo';
 import { withFreshKvStore } from '../../testing/fresh_kv_store';
 import { otp } from '../../testing/records';

@@ -1,11 +1,12 @@
-// The facilities behind the device identity (companion channel, device information, device lock), built from the browser.
-import { settings } from '../../config';
+// The facilities behind the device identity (companion channel, device information, device lock), built on given globals.
+import type { BuildConfiguration } from '../../../build_settings';
 import { BrowserDeviceInfo } from '../device_info/device_info';
 import type { DeviceInfo } from '../device_info/device_info';
 import { createKeystoreCompanion } from '../keystore_channel/browser_keystore_companion';
 import { InAppMethodChannel, KEYSTORE_CHANNEL } from '../keystore_channel/method_channel';
 import type { MethodChannel } from '../keystore_channel/method_channel';
 import { createDeviceLock } from './create_device_lock';
+import type { DeviceLockGlobals } from './create_device_lock';
 import type { DeviceLock } from './device_lock';
 
 export interface DeviceIdentityPlatform {
@@ -14,14 +15,28 @@ export interface DeviceIdentityPlatform {
   readonly deviceLock: DeviceLock;
 }
 
+/** The page's globals the three facilities use (the window, in a browser). */
+export type DeviceIdentityGlobals = DeviceLockGlobals & {
+  readonly crypto: Crypto;
+  readonly window: Pick<Window, 'close' | 'closed'>;
+};
+
 /** The browser facilities; `ask` shows the demo build's "Confirm it's you" dialog. */
-export function browserDeviceIdentityPlatform(ask: () => Promise<boolean>): DeviceIdentityPlatform {
+export function browserDeviceIdentityPlatform(
+  configuration: BuildConfiguration,
+  g: DeviceIdentityGlobals,
+  ask: () => Promise<boolean>,
+): DeviceIdentityPlatform {
   return {
     channel: new InAppMethodChannel(
       KEYSTORE_CHANNEL,
-      createKeystoreCompanion({ subtle: crypto.subtle, indexedDB, window }),
+      createKeystoreCompanion({
+        subtle: g.crypto.subtle,
+        indexedDB: g.indexedDB,
+        window: g.window,
+      }),
     ),
-    deviceInfo: new BrowserDeviceInfo(indexedDB, crypto),
-    deviceLock: createDeviceLock(settings.CONFIGURATION, window, ask),
+    deviceInfo: new BrowserDeviceInfo(g.indexedDB, g.crypto),
+    deviceLock: createDeviceLock(configuration, g, ask),
   };
 }

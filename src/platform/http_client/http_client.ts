@@ -1,6 +1,4 @@
 // The HTTP client facility: one request, one complete answer as text; shared by the wrapper and direct requests.
-import { FetchHttpClient } from './fetch_http_client';
-
 export type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
@@ -29,16 +27,4 @@ export interface HttpClient {
    * (a "TimeoutError" DOMException).
    */
   send(request: HttpRequest): Promise<HttpAnswer>;
-}
-
-let shared: HttpClient | undefined;
-
-/** The client every request of the app goes through. */
-export function httpClient(): HttpClient {
-  return (shared ??= new FetchHttpClient(globalThis.fetch.bind(globalThis)));
-}
-
-/** Replaces the shared client (tests, a native shell); undefined restores the browser one. */
-export function setHttpClient(client: HttpClient | undefined): void {
-  shared = client;
 }

@@ -1,8 +1,12 @@
 // The key-value store on IndexedDB: one object store of raw texts and integers, a cached view per context.
-import { l } from '../../logger';
+import type { Log } from '../log';
+import { silentLog } from '../log';
 import type { KeyLocks } from './key_locks';
 import { sharedInProcessKeyLocks, webKeyLocks } from './key_locks';
 import type { KvChange, KvModified, KvStore, KvValue } from './kv_store';
+
+/** The IndexedDB database that holds the app's keys; installed phones hold it under this name. */
+export const KV_DB_NAME = 'vantor';
 
 const OBJECT_STORE = 'kv';
 const VERSION = 1;
@@ -30,6 +34,7 @@ export class IndexedDbKvStore implements KvStore {
     private readonly factory: IDBFactory,
     locks: LockManager | undefined,
     private readonly dbName: string,
+    private readonly log: Log = silentLog,
   ) {
     this.locks = locks ? webKeyLocks(locks) : sharedInProcessKeyLocks;
   }
@@ -105,7 +110,7 @@ export class IndexedDbKvStore implements KvStore {
           if (thrown) return reject(thrown);
           if (change === undefined)
             return reject(tx.error ?? read.error ?? new Error('kv store: read failed'));
-          l.w(`kv store: could not save "${key}": ${String(tx.error)}`);
+          this.log.w(`kv store: could not save "${key}": ${String(tx.error)}`);
           resolve({ result: change.result, saved: false });
         };
       });
@@ -127,7 +132,7 @@ export class IndexedDbKvStore implements KvStore {
         if (value === undefined) store.delete(key);
         else store.put(value, key);
       } catch (error) {
-        l.w(`kv store: could not save "${key}": ${String(error)}`);
+        this.log.w(`kv store: could not save "${key}": ${String(error)}`);
         return resolve(false);
       }
       // The view changes only in oncomplete, so it follows the order IndexedDB commits in.
@@ -136,7 +141,7 @@ export class IndexedDbKvStore implements KvStore {
         resolve(true);
       };
       tx.onabort = () => {
-        l.w(`kv store: could not save "${key}": ${String(tx.error)}`);
+        this.log.w(`kv store: could not save "${key}": ${String(tx.error)}`);
         resolve(false);
       };
     });

@@ -106,11 +106,14 @@ export class AppNavigator {
   private readonly children: AppNavigator[] = [];
   private disposed = false;
 
-  /** `initial` becomes the first route, a page. */
+  private readonly initial: { name: string; build: RouteBuilder };
+
+  /** `initial` becomes the first route, a page; on the outermost navigator it is the main route. */
   constructor(
     initial: { name: string; build: RouteBuilder },
     readonly label = '',
   ) {
+    this.initial = initial;
     this.stack = [new AppRoute(this, initial.name, { kind: 'page' }, initial.build)];
   }
 
@@ -190,6 +193,15 @@ export class AppNavigator {
     this.setStack([route]);
     for (const old of [...gone].reverse()) old.complete(undefined);
     return route;
+  }
+
+  /**
+   * Back to a fresh main page from anywhere: the outermost navigator closes every route above its
+   * first and replaces that with a new build of its first route, so no screen needs to know it.
+   */
+  resetToMain(): AppRoute {
+    const root = this.root;
+    return root.popUntilFirstAndReplace(root.initial.build, root.initial.name);
   }
 
   isActive(route: AppRoute): boolean {

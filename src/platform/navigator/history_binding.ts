@@ -1,7 +1,8 @@
 // Ties the app's route tree to the browser history, so the system back action (Android back,
 // browser back) closes the topmost route of the whole app and history never holds stale entries.
 import type { AppNavigator } from './app_navigator';
-import { l } from '../../logger';
+import type { Log } from '../log';
+import { silentLog } from '../log';
 
 /** The part of `window.history` the binding uses. */
 export interface HistoryPort {
@@ -54,6 +55,7 @@ export class HistoryBinding {
   constructor(
     private readonly history: HistoryPort,
     private readonly events: PopStateTarget,
+    private readonly log: Log = silentLog,
   ) {
     this.history.replaceState(this.mark(0), '');
     this.events.addEventListener('popstate', this.onPopState);
@@ -125,7 +127,7 @@ export class HistoryBinding {
         if (!(await this.root.handleSystemBack())) break;
       }
     } catch (error) {
-      l.w(`Back action failed: ${String(error)}`);
+      this.log.w(`Back action failed: ${String(error)}`);
     }
     this.sync();
   }

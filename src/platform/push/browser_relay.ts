@@ -1,6 +1,7 @@
 // Builds the relay client on the page's globals: WebSocket, IndexedDB for the token, the service worker for hidden messages.
 import { platformRecords } from '../device_info/platform_idb';
 import { serviceWorkerHandOff } from './hand_off';
+import type { Log } from '../log';
 import type { TokenKeeper } from './relay_push_messaging';
 import { RelayPushMessaging } from './relay_push_messaging';
 
@@ -12,6 +13,7 @@ export interface RelayPageGlobals {
   readonly indexedDB: IDBFactory;
   readonly document: Pick<Document, 'visibilityState'>;
   readonly serviceWorker: ServiceWorkerContainer | undefined;
+  readonly log: Log;
 }
 
 export function indexedDbTokenKeeper(factory: IDBFactory): TokenKeeper {
@@ -38,6 +40,7 @@ export function browserRelayPushMessaging(url: string, g: RelayPageGlobals): Rel
     },
     tokens: indexedDbTokenKeeper(g.indexedDB),
     isHidden: () => g.document.visibilityState === 'hidden',
+    log: g.log,
     handOff: serviceWorkerHandOff({
       activeWorker: async () =>
         container ? ((await container.getRegistration())?.active ?? null) : null,

@@ -1,5 +1,6 @@
 // The page hands a push message that came while it was hidden to the service worker, which runs the background handler.
-import { l } from '../../logger';
+import type { Log } from '../log';
+import { silentLog } from '../log';
 import type { BackgroundHandler, PushData, PushMessage } from './push_messaging';
 
 /** What became of a message handed to the background context. */
@@ -48,12 +49,13 @@ export async function runHandedOff(
   message: PushMessage,
   handler: BackgroundHandler,
   reply: Pick<MessagePort, 'postMessage'> | undefined,
+  log: Log = silentLog,
 ): Promise<void> {
   try {
     await handler(message);
   } catch (error) {
     // The handler catches nothing itself; its failure ends that message.
-    l.e(`Background message ${message.id} failed: ${String(error)}`);
+    log.e(`Background message ${message.id} failed: ${String(error)}`);
   }
   reply?.postMessage({ handled: message.id });
 }

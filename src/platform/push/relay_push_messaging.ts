@@ -1,5 +1,6 @@
 // The push facility on the sandbox's push relay (WebSocket), the stand-in for Firebase Cloud Messaging.
-import { l } from '../../logger';
+import type { Log } from '../log';
+import { silentLog } from '../log';
 import type { FirebaseOptions } from '../../firebase_options';
 import type { HandOff } from './hand_off';
 import { pushDataOf } from './hand_off';
@@ -36,6 +37,7 @@ export interface RelayPushOptions {
   /** Milliseconds to wait before reconnect attempt number `attempt` (from 0). */
   readonly backoff?: (attempt: number) => number;
   readonly schedule?: (task: () => void, ms: number) => void;
+  readonly log?: Log;
 }
 
 const MAX_BACKOFF_MS = 30_000;
@@ -61,7 +63,11 @@ export class RelayPushMessaging implements PushMessaging {
   // Messages are dispatched one after another, in arrival order.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly options: RelayPushOptions) {}
+  private readonly log: Log;
+
+  constructor(private readonly options: RelayPushOptions) {
+    this.log = options.log ?? silentLog;
+  }
 
   initialize(_options: FirebaseOptions): Promise<void> {
     if (!this.started) {
@@ -70,7 +76,7 @@ export class RelayPushMessaging implements PushMessaging {
         (kept) => {
           this.token ??= kept;
         },
-        (error: unknown) => l.w(`push: kept token unreadable: ${String(error)}`),
+        (error: unknown) => this.log.w(`push: kept token unreadable: ${String(error)}`),
       );
       void this.loaded.then(() => this.connect());
     }
@@ -110,7 +116,7 @@ export class RelayPushMessaging implements PushMessaging {
     try {
       socket = this.options.openSocket(this.options.url, {
         onOpen: () => {
-          if (socket) send(socket, { type: 'register', token: this.token });
+          if (socket) send(socket, { type: 'register', token: this.token }, this.log);
         },
         onMessage: (data) => {
           if (socket) this.receive(socket, data);
@@ -122,7 +128,7 @@ export class RelayPushMessaging implements PushMessaging {
         },
       });
     } catch (error) {
-      l.w(`push: cannot reach the relay: ${String(error)}`);
+      this.log.w(`push: cannot reach the relay: ${String(error)}`);
       this.reconnectLater();
       return;
     }
@@ -141,7 +147,7 @@ export class RelayPushMessaging implements PushMessaging {
     try {
       frame = JSON.parse(String(raw)) as typeof frame;
     } catch {
-      l.w('push: relay frame is not JSON');
+      this.log.w('push: relay frame is not JSON');
       return;
     }
     if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '') {
@@ -158,14 +164,14 @@ export class RelayPushMessaging implements PushMessaging {
     if (token === this.token) return;
     this.token = token;
     this.options.tokens.save(token).catch((error: unknown) => {
-      l.w(`push: token not kept: ${String(error)}`);
+      this.log.w(`push: token not kept: ${String(error)}`);
     });
     for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
-      l.e(`push: dispatch failed: ${String(error)}`);
+      this.log.e(`push: dispatch failed: ${String(error)}`);
     });
   }
 
@@ -192,7 +198,7 @@ export class RelayPushMessaging implements PushMessaging {
     try {
       await this.background?.(message);
     } catch (error) {
-      l.e(`Background message ${message.id} failed: ${String(error)}`);
+      this.log.e(`Background message ${message.id} failed: ${String(error)}`);
     }
   }
 
@@ -209,7 +215,7 @@ export class RelayPushMessaging implements PushMessaging {
       try {
         listener(message);
       } catch (error) {
-        l.e(`push: listener failed: ${String(error)}`);
+        this.log.e(`push: listener failed: ${String(error)}`);
       }
     }
   }
@@ -218,14 +224,14 @@ export class RelayPushMessaging implements PushMessaging {
     this.handled.push(message.id);
     if (this.handled.length > REMEMBERED_IDS) this.handled.shift();
     // A closed socket drops the ack; the relay delivers again and the id is only acknowledged.
-    if (socket === this.socket) send(socket, { type: 'ack', id: message.id });
+    if (socket === this.socket) send(socket, { type: 'ack', id: message.id }, this.log);
   }
 }
 
-function send(socket: RelaySocket, frame: object): void {
+function send(socket: RelaySocket, frame: object, log: Log): void {
   try {
     socket.send(JSON.stringify(frame));
   } catch (error) {
-    l.w(`push: relay frame not sent: ${String(error)}`);
+    log.w(`push: relay frame not sent: ${String(error)}`);
   }
 }

@@ -1,0 +1,71 @@
+// Answering an approval: the callback address check, the device-lock gate and the post, with their console lines.
+import type { Approval } from '../../dtos/approval';
+import { verifyUser } from '../../helper/device_identity';
+import { consoleLine, l } from '../../logger';
+import { pagePlatform } from '../../platform/page_scope';
+
+export type ApprovalAnswer = 'approve' | 'reject';
+
+/** refused: the device lock did not pass; cancelled: the screen stopped the send; failed: no 200. */
+export type AnswerOutcome =
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'sent'; readonly message: string };
+
+/**
+ * The answer's address: only http and https reach a server. Any other scheme (data:, blob:,
+ * javascript:) would "answer" locally and report success without the institution hearing it.
+ */
+export function callbackAddress(callbackUrl: string): string {
+  const url = new URL(callbackUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`Not an http(s) address: ${url.protocol}`);
+  }
+  return callbackUrl;
+}
+
+async function checkAuth(): Promise<boolean> {
+  try {
+    return await verifyUser();
+  } catch (error) {
+    l.e(`Device-lock prompt failed: ${String(error)}`);
+    return false;
+  }
+}
+
+export interface AnswerSteps {
+  /** When set, the device's lock-screen authentication comes first. */
+  readonly requiresAuthentication: boolean;
+  /** Called right before the post; false stops the answer (the screen has moved on). */
+  readonly startSending: () => boolean;
+}
+
+/** Sends `value` for `approval`; never throws. */
+export async function answerApproval(
+  approval: Approval,
+  value: ApprovalAnswer,
+  steps: AnswerSteps,
+): Promise<AnswerOutcome> {
+  if (steps.requiresAuthentication && !(await checkAuth())) return { kind: 'refused' };
+  if (!steps.startSending()) return { kind: 'cancelled' };
+  try {
+    const answer = await pagePlatform().http.send({
+      method: 'POST',
+      url: callbackAddress(approval.callbackUrl),
+      headers: {},
+      body: JSON.stringify({ key: approval.key, value }),
+    });
+    if (answer.status !== 200) {
+      consoleLine(`================= ${answer.text}`);
+      return { kind: 'failed' };
+    }
+    return {
+      kind: 'sent',
+      message: value === 'approve' ? 'Successfully send approval' : 'Successfully send rejection',
+    };
+  } catch (error) {
+    consoleLine(`========= FAILED: ${String(error)}`);
+    return { kind: 'failed' };
+  }
+}

@@ -1,0 +1,144 @@
+// The page's one assembly: builds every facility of the page from the browser's globals and the build configuration.
+import type { BuildSettings } from '../../build_settings';
+import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
+import { browserDeviceIdentityPlatform } from './device_lock/device_identity_platform';
+import { unavailableForeground } from './foreground/foreground';
+import { FetchHttpClient } from './http_client/fetch_http_client';
+import { IndexedDbKvStore, KV_DB_NAME } from './kv_store/indexed_db_kv_store';
+import {
+  RegistrationNotifications,
+  permissionState,
+} from './local_notifications/registration_notifications';
+import type { NotificationRegistration } from './local_notifications/registration_notifications';
+import type { Log } from './log';
+import { HistoryBinding } from './navigator/history_binding';
+import type { PagePlatform } from './page_scope';
+import { browserRelayPushMessaging } from './push/browser_relay';
+
+export interface PagePlatformOptions {
+  readonly settings: BuildSettings;
+  /** The app's base address (Vite's BASE_URL). */
+  readonly base: string;
+  readonly log: Log;
+  /** The key-value store's database; the app's own unless a test names another. */
+  readonly kvDatabase?: string;
+}
+
+// The worker's registration is active while its handlers run; a page waits for one a little.
+const READY_WAIT_MS = 5000;
+
+function pageRegistration(
+  container: ServiceWorkerContainer | undefined,
+): () => Promise<NotificationRegistration | null> {
+  return async () => {
+    if (!container) return null;
+    const found = await container.getRegistration();
+    if (found?.active) return found;
+    return Promise.race([
+      container.ready,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), READY_WAIT_MS)),
+    ]);
+  };
+}
+
+/** Every facility is made on first use and kept, so nothing the first page does not need runs at start. */
+export function createPagePlatform(
+  win: Window & typeof globalThis,
+  options: PagePlatformOptions,
+): PagePlatform {
+  const { settings, log } = options;
+  const once = <T>(make: () => T): (() => T) => {
+    let made: T | undefined;
+    let done = false;
+    return () => {
+      if (!done) {
+        made = make();
+        done = true;
+      }
+      return made as T;
+    };
+  };
+  const worker = once(() =>
+    'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined,
+  );
+  let lockPrompt: (() => Promise<boolean>) | null = null;
+
+  const kvStore = once(
+    () =>
+      new IndexedDbKvStore(
+        win.indexedDB,
+        win.navigator.locks as LockManager | undefined,
+        options.kvDatabase ?? KV_DB_NAME,
+        log,
+      ),
+  );
+  const http = once(() => new FetchHttpClient(win.fetch.bind(win)));
+  const push = once(() =>
+    browserRelayPushMessaging(settings.PUSH_RELAY_URL, {
+      indexedDB: win.indexedDB,
+      document: win.document,
+      serviceWorker: worker(),
+      log,
+    }),
+  );
+  const lifecycle = once(() => new BrowserAppLifecycle(win, win.document));
+  const identity = once(() =>
+    browserDeviceIdentityPlatform(settings.CONFIGURATION, win, () => {
+      if (lockPrompt) return lockPrompt();
+      log.w('No "Confirm it\'s you" dialog is wired');
+      return Promise.resolve(false);
+    }),
+  );
+  const notifications = once(() => {
+    const container = worker();
+    return new RegistrationNotifications(
+      pageRegistration(container),
+      () => (container ? permissionState(win.Notification) : 'unsupported'),
+      new URL(options.base, win.location.href).href,
+      async () => (await container?.getRegistration()) ?? null,
+    );
+  });
+  const history = once(() => new HistoryBinding(win.history, win, log));
+
+  return {
+    kind: 'page',
+    get kvStore() {
+      return kvStore();
+    },
+    get http() {
+      return http();
+    },
+    get push() {
+      return push();
+    },
+    get lifecycle() {
+      return lifecycle();
+    },
+    get identity() {
+      return identity();
+    },
+    get localNotifications() {
+      return notifications();
+    },
+    foreground: unavailableForeground,
+    get history() {
+      return history();
+    },
+    rootElement: () => {
+      const container = win.document.getElementById('root');
+      if (!container) throw new Error('The page has no #root element');
+      return container;
+    },
+    setDemoLockPrompt: (prompt) => {
+      lockPrompt = prompt;
+      return () => {
+        if (lockPrompt === prompt) lockPrompt = null;
+      };
+    },
+  };
+}
+
+/** The page's facilities on this browser window, for this build. */
+export function browserPagePlatform(settings: BuildSettings, log: Log): PagePlatform {
+  return createPagePlatform(window, { settings, base: import.meta.env.BASE_URL, log });
+}

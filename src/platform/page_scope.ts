@@ -1,0 +1,29 @@
+// The page's facilities: what the page has beyond the worker, read from the installed platform.
+import type { AppLifecycle } from './app_lifecycle/app_lifecycle';
+import type { DeviceIdentityPlatform } from './device_lock/device_identity_platform';
+import type { HttpClient } from './http_client/http_client';
+import type { HistoryBinding } from './navigator/history_binding';
+import { contextPlatform } from './platform_scope';
+import type { ContextPlatform } from './platform_scope';
+import type { PushMessaging } from './push/push_messaging';
+
+export interface PagePlatform extends ContextPlatform {
+  readonly kind: 'page';
+  readonly http: HttpClient;
+  readonly push: PushMessaging;
+  readonly lifecycle: AppLifecycle;
+  readonly identity: DeviceIdentityPlatform;
+  /** The browser history behind the outermost navigator, bound on first use. */
+  readonly history: HistoryBinding;
+  /** The element the root is drawn into. */
+  rootElement(): HTMLElement;
+  /** Sets the demo build's "Confirm it's you" prompt; returns the action that unsets it. */
+  setDemoLockPrompt(prompt: () => Promise<boolean>): () => void;
+}
+
+/** The page's facilities; throws in the service worker. */
+export function pagePlatform(): PagePlatform {
+  const platform = contextPlatform();
+  if (platform.kind !== 'page') throw new Error('The page platform is not installed here');
+  return platform as PagePlatform;
+}
