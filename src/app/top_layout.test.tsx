@@ -73,10 +73,10 @@ afterEach(() => {
 
 async function start(): Promise<RenderAppResult> {
   const app = renderApp(
-    <TopLayout facilities={{ push, notifications, lifecycle }}>
+    <TopLayout>
       <WrappedChild />
     </TopLayout>,
-    { providers },
+    { providers, platform: { push, localNotifications: notifications, lifecycle } },
   );
   await screen.findByText('wrapped child');
   return app;
@@ -84,10 +84,10 @@ async function start(): Promise<RenderAppResult> {
 
 async function startWithQueue(): Promise<RenderAppResult> {
   const app = renderApp(
-    <TopLayout facilities={{ push, notifications, lifecycle }}>
+    <TopLayout>
       <WrappedChild />
     </TopLayout>,
-    { providers },
+    { providers, platform: { push, localNotifications: notifications, lifecycle } },
   );
   await screen.findByRole('heading', { name: /^Request/ });
   return app;
@@ -269,10 +269,10 @@ describe('woken-up queues', () => {
     await kvStore().remove(NOTIF_KEY.name);
     await appendNotif(otpData(otp({ id: 8, status: 'rejected', updatedAt: NOW })));
     renderApp(
-      <TopLayout facilities={{ push, notifications, lifecycle }}>
+      <TopLayout>
         <WrappedChild />
       </TopLayout>,
-      { providers },
+      { providers, platform: { push, localNotifications: notifications, lifecycle } },
     );
     fireEvent.click(await screen.findByRole('button', { name: /close/i }));
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -357,11 +357,11 @@ describe('start', () => {
     await appendNotif(approvalData(request(1, { level: 2 })));
     renderApp(
       <StrictMode>
-        <TopLayout facilities={{ push, notifications, lifecycle }}>
+        <TopLayout>
           <WrappedChild />
         </TopLayout>
       </StrictMode>,
-      { providers },
+      { providers, platform: { push, localNotifications: notifications, lifecycle } },
     );
     expect(await screen.findByRole('heading', { name: 'Request 1' })).toBeInTheDocument();
     expect(push.listenerCount).toBe(1);

@@ -21,17 +21,13 @@ function platformFacilities(): TopLayoutFacilities {
 export type TopLayoutProps = {
   /** The inner navigator with its pages. */
   children: ReactNode;
-  /** The facilities to listen to; the platform's when absent. */
-  facilities?: TopLayoutFacilities;
 };
 
-export function TopLayout({ children, facilities }: TopLayoutProps) {
+export function TopLayout({ children }: TopLayoutProps) {
   // Drawn in the outer navigator's root page: what it opens covers the whole inner frame.
   const context = useBuildContext();
   const providers = useProviders();
-  const [state] = useState(
-    () => new TopLayoutState(context, providers, facilities ?? platformFacilities()),
-  );
+  const [state] = useState(() => new TopLayoutState(context, providers, platformFacilities()));
   const subscribe = useCallback(
     (onChange: () => void) => {
       state.addListener(onChange);

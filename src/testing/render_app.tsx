@@ -11,12 +11,16 @@ import type { HistoryBinding } from '../platform/navigator/history_binding';
 import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { ProviderScope, type Providers } from '../providers/provider_scope';
 import { theme } from '../ui/theme';
+import { patchTestPlatform } from './test_platform';
+import type { TestPlatformOverrides } from './test_platform';
 
 export interface RenderAppOptions {
   /** Providers to look into; fresh ones otherwise (and again after each restart). */
   providers?: Providers;
   /** Browser history to bind the navigator to. */
   history?: HistoryBinding;
+  /** Fakes for some platform facilities; the test platform's own for the rest. */
+  platform?: TestPlatformOverrides;
 }
 
 export interface RenderAppResult extends RenderResult {
@@ -33,6 +37,7 @@ function ContextProbe({ onContext }: { onContext: (context: BuildContext) => voi
 }
 
 export function renderApp(ui: ReactNode, options: RenderAppOptions = {}): RenderAppResult {
+  if (options.platform) patchTestPlatform(options.platform);
   const latest: { context?: BuildContext } = {};
   const keep = (context: BuildContext) => (latest.context = context);
   const result = render(
