@@ -1,15 +1,112 @@
-// Lint rules of the whole repository.
+// Lint rules of the whole repository, with the layers of src/ and what each may import.
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-const platformGlobals = ['navigator', 'window', 'indexedDB', 'document', 'localStorage'].map(
-  (name) => ({
-    name,
-    message: 'Reach the platform through an interface in src/platform/.',
-  }),
-);
+const root = import.meta.dirname;
+
+const platformGlobals = [
+  'navigator',
+  'window',
+  'indexedDB',
+  'document',
+  'localStorage',
+  'fetch',
+  'Notification',
+  'crypto',
+  'location',
+  'history',
+  'caches',
+  'self',
+  'PublicKeyCredential',
+  'NDEFReader',
+].map((name) => ({
+  name,
+  message: 'Reach the platform through an interface in src/platform/.',
+}));
+
+// The layers of src/, from the bottom; each imports only from the layers before it.
+const LAYERS = [
+  [
+    'src/dtos',
+    'src/models',
+    'src/shared',
+    'src/constants.ts',
+    'src/config.ts',
+    'src/firebase_options.ts',
+    'src/logger.ts',
+  ],
+  ['src/platform'],
+  ['src/messages'],
+  ['src/repos', 'src/providers'],
+  ['src/helper'],
+  ['src/ui'],
+  ['src/features'],
+  ['src/app', 'src/background.ts', 'src/sw.ts'],
+];
+
+const layerZones = LAYERS.slice(0, -1).map((target, index) => ({
+  target,
+  from: LAYERS.slice(index + 1).flat(),
+  message: 'A layer imports only from the layers below it (see the README, "Layers").',
+}));
+
+const subfolders = (dir) =>
+  readdirSync(`${root}/${dir}`, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+
+// A feature takes from a facility only its interface file, never an implementation.
+const FACILITY_INTERFACES = {
+  push: ['push_messaging.ts'],
+  keystore_channel: ['method_channel.ts'],
+  navigator: ['app_navigator.ts', 'navigator_context.ts'],
+};
+const facilityZones = subfolders('src/platform').map((facility) => ({
+  target: 'src/features',
+  from: `src/platform/${facility}`,
+  except: (FACILITY_INTERFACES[facility] ?? [`${facility}.ts`]).map((file) => `./${file}`),
+  message: `Take from platform/${facility}/ only its interface; the assembly picks the implementation.`,
+}));
+
+// A feature reaches another only through the other's entry.ts.
+const FEATURES = subfolders('src/features');
+const featureZones = FEATURES.map((feature) => ({
+  target: FEATURES.filter((other) => other !== feature).map((other) => `src/features/${other}`),
+  from: `src/features/${feature}`,
+  except: ['./entry.ts'],
+  message: `Reach features/${feature}/ through its entry.ts.`,
+}));
+
+const assemblyZone = {
+  target: ['src/features', 'src/ui', 'src/helper', 'src/repos', 'src/providers', 'src/messages'],
+  from: ['src/platform/page_platform.ts', 'src/platform/worker_platform.ts'],
+  message: 'Only start-up builds the platform; read it from platform_scope.ts or page_scope.ts.',
+};
+
+const sandboxZone = {
+  target: 'sandbox',
+  from: 'src',
+  except: ['./shared'],
+  message: 'The sandbox shares only src/shared/ with the app.',
+};
+
+const colourLiteral = {
+  selector:
+    'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$|^(?:rgb|rgba|hsl|hsla)\\(/]',
+  message: 'Colours come from the theme (src/ui/theme.ts) or constants.ts.',
+};
+const defaultExport = {
+  selector: 'ExportDefaultDeclaration',
+  message: 'Use named exports.',
+};
+
+const workerFiles = ['src/sw.ts', 'src/background.ts', 'src/messages/**'];
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 
 export default tseslint.config(
   {
@@ -29,8 +126,19 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: {
         project: ['./tsconfig.json', './tsconfig.sw.json', './tsconfig.node.json'],
-        tsconfigRootDir: import.meta.dirname,
+        tsconfigRootDir: root,
       },
+    },
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['./tsconfig.json', './tsconfig.sw.json', './tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -38,6 +146,20 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'sandbox/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [...layerZones, ...facilityZones, ...featureZones, assemblyZone, sandboxZone],
+        },
+      ],
     },
   },
   {
@@ -46,26 +168,51 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-syntax': [
-        'error',
-        { selector: 'ExportDefaultDeclaration', message: 'Use named exports.' },
-      ],
+      'no-restricted-syntax': ['error', defaultExport, colourLiteral],
       'no-restricted-globals': ['error', ...platformGlobals],
     },
   },
   {
-    files: [
-      'src/platform/**',
-      'src/sw.ts',
-      'src/main.tsx',
-      'src/**/*.test.{ts,tsx}',
-      'src/testing/**',
-    ],
+    // The theme and the colour scheme are where colours are chosen.
+    files: ['src/ui/theme.ts', 'src/constants.ts', ...testFiles],
+    rules: { 'no-restricted-syntax': ['error', defaultExport] },
+  },
+  {
+    files: workerFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-dom',
+                'react/*',
+                'react-dom/*',
+                '@mui/*',
+                '@emotion/*',
+                'notistack',
+              ],
+              message: 'The service worker side draws nothing.',
+            },
+            {
+              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/*'],
+              message: 'The service worker side holds no screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The worker's entry reads its own global scope, like the platform does.
+    files: ['src/platform/**', 'src/sw.ts', ...testFiles],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
     // The logger and the plain console lines are the product's only console output.
-    files: ['src/helper/logger.ts'],
+    files: ['src/logger.ts'],
     rules: { 'no-console': 'off' },
   },
   {

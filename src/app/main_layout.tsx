@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DevicesIcon from '@mui/icons-material/Devices';
-import { argbToCss, COLOR_SCHEME } from '../constants';
 import { DevicePage } from '../features/devices/device_page';
 import { OTPPage } from '../features/otp/otp_page';
 
@@ -24,7 +23,6 @@ const PAGES: readonly PageInfo[] = [
 ];
 
 const INITIAL_INDEX = 1;
-const UNSELECTED_GREY = '#9E9E9E';
 
 export function MainLayout() {
   const [currentIndex, setCurrentIndex] = useState(INITIAL_INDEX);
@@ -54,13 +52,6 @@ export function MainLayout() {
               label={page.label}
               icon={page.icon}
               value={index}
-              sx={{
-                color: UNSELECTED_GREY,
-                '& .MuiBottomNavigationAction-label': { fontWeight: 600 },
-                // MUI enlarges the selected label by default; fixed sizes keep the items still.
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
-                '&.Mui-selected': { color: argbToCss(COLOR_SCHEME.primary) },
-              }}
             />
           ))}
         </BottomNavigation>

@@ -67,7 +67,7 @@ export function createPagePlatform(
     () =>
       new IndexedDbKvStore(
         win.indexedDB,
-        win.navigator.locks as LockManager | undefined,
+        win.navigator.locks,
         options.kvDatabase ?? KV_DB_NAME,
         log,
       ),

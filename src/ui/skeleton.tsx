@@ -2,11 +2,14 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { theme } from './theme';
 
 const shimmer = keyframes`
   from { background-position: 100% 0; }
   to { background-position: -100% 0; }
 `;
+
+const { base, dark, light } = theme.palette.skeleton;
 
 export function Skeleton({ children }: { children: ReactNode }) {
   return (
@@ -15,8 +18,8 @@ export function Skeleton({ children }: { children: ReactNode }) {
       sx={{
         borderRadius: '32px',
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
-        backgroundImage: 'linear-gradient(90deg, #9E9E9E 0%, #E0E0E0 50%, #9E9E9E 100%)',
+        backgroundColor: base,
+        backgroundImage: `linear-gradient(90deg, ${dark} 0%, ${light} 50%, ${dark} 100%)`,
         backgroundSize: '200% 100%',
         animation: `${shimmer} 1.5s linear infinite`,
       }}

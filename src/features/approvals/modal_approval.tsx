@@ -5,11 +5,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { argbToCss, COLOR_SCHEME } from '../../constants';
 import type { Approval } from '../../dtos/approval';
 import { useBuildContext } from '../../ui/build_context';
 import { useCountDown } from '../../ui/count_down';
 import type { CountDownRule } from '../../ui/count_down';
+import { Badge } from '../../ui/badge';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
 import { answerApproval } from './answer_approval';
@@ -43,8 +43,6 @@ const fresh = (approval: Approval): Flags => ({
   done: false,
   message: '',
 });
-
-const RED = argbToCss(COLOR_SCHEME.error);
 
 export function ModalApproval({
   approval,
@@ -145,12 +143,9 @@ export function ModalApproval({
         boxShadow: 3,
       }}
     >
-      <Box
-        component="span"
-        sx={{ bgcolor: '#000', color: '#fff', px: 1.5, py: 0.5, borderRadius: 1, fontWeight: 700 }}
-      >
+      <Badge colour="tag.main" textColour="tag.contrastText" size="tag">
         {answerLevel ? 'Vantor Approval' : 'Vantor'}
-      </Box>
+      </Badge>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
         {approval.title}
       </Typography>
@@ -163,15 +158,19 @@ export function ModalApproval({
             {flags.sending ? (
               <CircularProgress aria-label="Sending" />
             ) : flags.done ? (
-              <Typography variant="h6" component="p" sx={{ color: '#000' }}>
+              <Typography variant="h6" component="p" sx={{ color: 'common.black' }}>
                 {flags.message}
               </Typography>
             ) : counter > 0 ? (
-              <Typography variant="h3" component="p" sx={{ color: '#000', fontWeight: 700 }}>
+              <Typography
+                variant="h3"
+                component="p"
+                sx={{ color: 'common.black', fontWeight: 700 }}
+              >
                 {counter}
               </Typography>
             ) : (
-              <Typography variant="h4" component="p" sx={{ color: RED, fontWeight: 700 }}>
+              <Typography variant="h4" component="p" sx={{ color: 'error.main', fontWeight: 700 }}>
                 Expired
               </Typography>
             )}
@@ -180,7 +179,6 @@ export function ModalApproval({
             <Button
               variant="contained"
               startIcon={<CheckCircleIcon />}
-              sx={{ textTransform: 'none' }}
               disabled={!canAnswer}
               onClick={() => void send('approve')}
             >
@@ -189,14 +187,14 @@ export function ModalApproval({
             <Button
               disabled={!canAnswer}
               onClick={() => void send('reject')}
-              sx={{ textDecoration: 'underline', textTransform: 'none' }}
+              sx={{ textDecoration: 'underline' }}
             >
               Reject
             </Button>
           </Box>
         </>
       ) : (
-        <Button onClick={onClose} sx={{ textDecoration: 'underline', textTransform: 'none' }}>
+        <Button onClick={onClose} sx={{ textDecoration: 'underline' }}>
           Close ({Math.max(counter, 0)})
         </Button>
       )}

@@ -1,10 +1,12 @@
 // The OTP status panel: waiting, rejected, or the OTP value with its QR code; closes itself after a count-down.
+import { Badge } from '../../ui/badge';
+import { theme } from '../../ui/theme';
 import { useState } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { argbToCss, COLOR_SCHEME, OTP_STATUS } from '../../constants';
+import { OTP_STATUS } from '../../constants';
 import type { Otp } from '../../dtos/otp';
 import { useCountDown } from '../../ui/count_down';
 import type { CountDownRule } from '../../ui/count_down';
@@ -20,9 +22,8 @@ export const OTP_QR_IMAGE_SIZE = 60;
  */
 export const OTP_QR_LEVEL = 'Q';
 
-const NEAR_BLACK = argbToCss(COLOR_SCHEME.onSurface);
-const RED = argbToCss(COLOR_SCHEME.error);
-const DEEP_ORANGE = '#FF5722';
+// The painter takes colours, not palette paths.
+const QR = theme.palette.qr;
 
 export type ModalOtpProps = {
   otp: Otp;
@@ -58,12 +59,9 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
         textAlign: 'center',
       }}
     >
-      <Box
-        component="span"
-        sx={{ bgcolor: '#000', color: '#fff', px: 1.5, py: 0.5, borderRadius: 1, fontWeight: 700 }}
-      >
+      <Badge colour="tag.main" textColour="tag.contrastText" size="tag">
         Vantor OTP
-      </Box>
+      </Badge>
       {ready ? (
         <>
           <Typography
@@ -73,7 +71,14 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
           >
             {otp.otp.toUpperCase()}
           </Typography>
-          <Box sx={{ width: OTP_QR_SIZE, height: OTP_QR_SIZE, flexShrink: 0, bgcolor: '#fff' }}>
+          <Box
+            sx={{
+              width: OTP_QR_SIZE,
+              height: OTP_QR_SIZE,
+              flexShrink: 0,
+              bgcolor: 'qr.background',
+            }}
+          >
             <img
               src={OTP_OVERLAY_IMAGE}
               alt=""
@@ -86,8 +91,8 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
                 value={otp.otp}
                 size={OTP_QR_SIZE}
                 level={OTP_QR_LEVEL}
-                fgColor={NEAR_BLACK}
-                bgColor="#FFFFFF"
+                fgColor={QR.foreground}
+                bgColor={QR.background}
                 title="OTP QR code"
                 imageSettings={{
                   src: OTP_OVERLAY_IMAGE,
@@ -100,11 +105,11 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
           </Box>
         </>
       ) : otp.status === OTP_STATUS.rejected ? (
-        <Typography variant="h5" component="p" sx={{ color: RED, fontWeight: 700 }}>
+        <Typography variant="h5" component="p" sx={{ color: 'error.main', fontWeight: 700 }}>
           OTP is Rejected
         </Typography>
       ) : (
-        <Typography variant="h5" component="p" sx={{ color: DEEP_ORANGE, fontWeight: 700 }}>
+        <Typography variant="h5" component="p" sx={{ color: 'otpStatus.waiting', fontWeight: 700 }}>
           Please wait for approval
         </Typography>
       )}
@@ -113,11 +118,14 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'center' }}>
         <Typography component="span">Resource :</Typography>
-        <Typography component="span" sx={{ color: RED, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        <Typography
+          component="span"
+          sx={{ color: 'error.main', fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
           {otp.resource}
         </Typography>
       </Box>
-      <Button onClick={onClose} sx={{ textDecoration: 'underline', textTransform: 'none' }}>
+      <Button onClick={onClose} sx={{ textDecoration: 'underline' }}>
         Close ({counter})
       </Button>
     </Box>

@@ -8,7 +8,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { argbToCss, COLOR_SCHEME, Constants, OTP_STATUS } from '../../constants';
+import { Constants, OTP_STATUS } from '../../constants';
+import { Badge } from '../../ui/badge';
+import { otpStatusColour } from '../../ui/theme';
 import { Otp } from '../../dtos/otp';
 import { useBuildContext } from '../../ui/build_context';
 import { consoleLine } from '../../logger';
@@ -33,17 +35,9 @@ export function pruneOtps(list: readonly Otp[], now: number, limitMinutes: numbe
   });
 }
 
+/** The colour of a status word in the list. */
 export function statusColor(status: string): string {
-  switch (status) {
-    case OTP_STATUS.pending:
-      return argbToCss(COLOR_SCHEME.secondary);
-    case OTP_STATUS.rejected:
-      return argbToCss(COLOR_SCHEME.error);
-    case OTP_STATUS.expired:
-      return '#9E9E9E';
-    default:
-      return '#4CAF50';
-  }
+  return otpStatusColour(status);
 }
 
 export function OtpHistoryPage() {
@@ -143,20 +137,7 @@ export function OtpHistoryPage() {
                 {format(otp.updatedAt, DATE_FORMAT)}
               </Typography>
             </Box>
-            <Box
-              component="span"
-              sx={{
-                bgcolor: statusColor(otp.status),
-                color: '#fff',
-                px: 1,
-                py: 0.25,
-                borderRadius: 2,
-                fontSize: 12,
-                flexShrink: 0,
-              }}
-            >
-              {otp.status}
-            </Box>
+            <Badge colour={statusColor(otp.status)}>{otp.status}</Badge>
           </Box>
         ))}
       </Box>
