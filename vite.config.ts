@@ -62,6 +62,15 @@ export default defineConfig(({ mode }) => {
             include: ['sandbox/**/*.test.ts'],
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'lint',
+            environment: 'node',
+            include: ['lint/**/*.test.ts'],
+            testTimeout: 60_000,
+          },
+        },
       ],
     },
   };
