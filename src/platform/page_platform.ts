@@ -1,9 +1,11 @@
 // The page's one assembly: builds every facility of the page from the browser's globals and the build configuration.
 import type { BuildSettings } from '../../build_settings';
 import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
+import { createCameraScanner } from './camera_scanner/create_camera_scanner';
 import { browserDeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import { unavailableForeground } from './foreground/foreground';
 import { FetchHttpClient } from './http_client/fetch_http_client';
+import { FileInputImagePicker } from './image_picker/file_input_image_picker';
 import { IndexedDbKvStore, KV_DB_NAME } from './kv_store/indexed_db_kv_store';
 import {
   RegistrationNotifications,
@@ -13,6 +15,7 @@ import type { NotificationRegistration } from './local_notifications/registratio
 import type { Log } from './log';
 import { HistoryBinding } from './navigator/history_binding';
 import type { PagePlatform } from './page_scope';
+import { BrowserPersistentStorage } from './persistent_storage/browser_persistent_storage';
 import { browserRelayPushMessaging } from './push/browser_relay';
 
 export interface PagePlatformOptions {
@@ -99,6 +102,9 @@ export function createPagePlatform(
     );
   });
   const history = once(() => new HistoryBinding(win.history, win, log));
+  const cameraScanner = once(() => createCameraScanner(settings, win, log));
+  const imagePicker = once(() => new FileInputImagePicker(win.document));
+  const persistentStorage = once(() => new BrowserPersistentStorage(win.navigator.storage));
 
   return {
     kind: 'page',
@@ -123,6 +129,15 @@ export function createPagePlatform(
     foreground: unavailableForeground,
     get history() {
       return history();
+    },
+    get cameraScanner() {
+      return cameraScanner();
+    },
+    get imagePicker() {
+      return imagePicker();
+    },
+    get persistentStorage() {
+      return persistentStorage();
     },
     rootElement: () => {
       const container = win.document.getElementById('root');

@@ -1,10 +1,13 @@
 // The page's facilities: what the page has beyond the worker, read from the installed platform.
 import type { AppLifecycle } from './app_lifecycle/app_lifecycle';
+import type { CameraScanner } from './camera_scanner/camera_scanner';
 import type { DeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import type { HttpClient } from './http_client/http_client';
+import type { ImagePicker } from './image_picker/image_picker';
 import type { HistoryBinding } from './navigator/history_binding';
 import { contextPlatform } from './platform_scope';
 import type { ContextPlatform } from './platform_scope';
+import type { PersistentStorage } from './persistent_storage/persistent_storage';
 import type { PushMessaging } from './push/push_messaging';
 
 export interface PagePlatform extends ContextPlatform {
@@ -13,6 +16,9 @@ export interface PagePlatform extends ContextPlatform {
   readonly push: PushMessaging;
   readonly lifecycle: AppLifecycle;
   readonly identity: DeviceIdentityPlatform;
+  readonly cameraScanner: CameraScanner;
+  readonly imagePicker: ImagePicker;
+  readonly persistentStorage: PersistentStorage;
   /** The browser history behind the outermost navigator, bound on first use. */
   readonly history: HistoryBinding;
   /** The element the root is drawn into. */
