@@ -16,6 +16,7 @@ import type { Log } from './log';
 import { HistoryBinding } from './navigator/history_binding';
 import type { PagePlatform } from './page_scope';
 import { BrowserPersistentStorage } from './persistent_storage/browser_persistent_storage';
+import { BrowserWindowMetrics } from './window_metrics/window_metrics';
 import { browserRelayPushMessaging } from './push/browser_relay';
 
 export interface PagePlatformOptions {
@@ -105,6 +106,7 @@ export function createPagePlatform(
   const cameraScanner = once(() => createCameraScanner(settings, win, log));
   const imagePicker = once(() => new FileInputImagePicker(win.document));
   const persistentStorage = once(() => new BrowserPersistentStorage(win.navigator.storage));
+  const windowMetrics = once(() => new BrowserWindowMetrics(win));
 
   return {
     kind: 'page',
@@ -138,6 +140,9 @@ export function createPagePlatform(
     },
     get persistentStorage() {
       return persistentStorage();
+    },
+    get windowMetrics() {
+      return windowMetrics();
     },
     rootElement: () => {
       const container = win.document.getElementById('root');

@@ -9,6 +9,7 @@ import { contextPlatform } from './platform_scope';
 import type { ContextPlatform } from './platform_scope';
 import type { PersistentStorage } from './persistent_storage/persistent_storage';
 import type { PushMessaging } from './push/push_messaging';
+import type { WindowMetrics } from './window_metrics/window_metrics';
 
 export interface PagePlatform extends ContextPlatform {
   readonly kind: 'page';
@@ -19,6 +20,7 @@ export interface PagePlatform extends ContextPlatform {
   readonly cameraScanner: CameraScanner;
   readonly imagePicker: ImagePicker;
   readonly persistentStorage: PersistentStorage;
+  readonly windowMetrics: WindowMetrics;
   /** The browser history behind the outermost navigator, bound on first use. */
   readonly history: HistoryBinding;
   /** The element the root is drawn into. */
