@@ -1,8 +1,7 @@
-// A small HTTP layer on node:http: routing, JSON bodies whatever their content type, CORS, faults, clean 4xx.
+// A small HTTP layer on node:http: routing, JSON bodies whatever their content type, CORS, a fault hook, clean 4xx.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { BIND_ADDRESS } from './config';
-import type { FaultStore, FaultTarget } from './faults';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -76,11 +75,20 @@ export function originPolicy(appOrigins: string[] | null): OriginPolicy {
   return (origin) => allowed.has(origin);
 }
 
+/** What an injected fault does to one answer: a delay, then maybe an answer of its own. */
+export interface TakenFault {
+  delayMs: number;
+  reply?: Reply;
+}
+
+/** Asked before routing; the HTTP layer knows nothing of how faults are chosen. */
+export type FaultHook = (path: string) => TakenFault | undefined;
+
 export interface ServerSetup {
   routes: Route[];
   /** null: no CORS headers at all (the console and its control API answer only their own page). */
   cors: OriginPolicy | null;
-  faults?: { store: FaultStore; target: FaultTarget };
+  faults?: FaultHook;
 }
 
 function readBody(req: IncomingMessage): Promise<string | null> {
@@ -165,7 +173,7 @@ async function handle(
   }
   const rawBody = await readBody(req);
   if (rawBody === null) return write(res, failure(413, 'body too large'));
-  const fault = setup.faults?.store.take(setup.faults.target, url.pathname);
+  const fault = setup.faults?.(url.pathname);
   if (fault) {
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.reply) return write(res, fault.reply);
