@@ -4,7 +4,7 @@ import type { SandboxOptions } from './config';
 export const USAGE = `Usage: tsx sandbox/main.ts [flags]
   --memory               keep state in memory (env SANDBOX_MEMORY=1)
   --db FILE              SQLite file (env SANDBOX_DB; default .sandbox/sandbox.db)
-  --port-base N          console N, management N+1, NFC N+2, institutions N+3 and N+4 (env SANDBOX_PORT_BASE)
+  --port-base N          console N, management N+1, NFC N+2, institutions N+3 and N+4; 0: free ports (env SANDBOX_PORT_BASE)
   --console-port N       console, control API, push relay, camera (env SANDBOX_CONSOLE_PORT; default 8600)
   --management-port N    management server (env SANDBOX_MANAGEMENT_PORT; default 8688)
   --nfc-port N           NFC tag server (env SANDBOX_NFC_PORT; default 6969)

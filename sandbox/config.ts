@@ -3,7 +3,7 @@
 export interface SandboxOptions {
   /** Keep state in memory instead of the SQLite file. */
   memory: boolean;
-  /** Console at N, management at N+1, NFC at N+2, institutions at N+3 and N+4. */
+  /** Console at N, management at N+1, NFC at N+2, institutions at N+3 and N+4; 0: every port free. */
   portBase?: number;
   consolePort?: number;
   managementPort?: number;
@@ -28,6 +28,7 @@ export interface InstitutionConfig {
   email: string;
 }
 
+/** Ports given as 0 hold the port the system chose once the servers listen. */
 export interface SandboxConfig {
   consolePort: number;
   managementPort: number;
@@ -77,7 +78,7 @@ function checkCode(code: string): string {
 export function resolveConfig(options: SandboxOptions): SandboxConfig {
   const base = options.portBase;
   const at = (offset: number, fallback: number): number =>
-    base === undefined ? fallback : base + offset;
+    base === undefined ? fallback : base === 0 ? 0 : base + offset;
   const institutionPorts = [
     options.institutionPorts?.[0] ?? at(3, DEFAULT_PORTS.institutions[0] ?? 8701),
     options.institutionPorts?.[1] ?? at(4, DEFAULT_PORTS.institutions[1] ?? 8702),

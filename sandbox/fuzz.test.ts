@@ -164,7 +164,7 @@ function snapshot(): string {
 }
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19600);
+  sb = await TestSandbox.start();
   session = (await sb.masterLink(ACME)).session;
   // A pending OTP, so that the OTP decision reads its body.
   const text = String(

@@ -1,6 +1,7 @@
 // A small HTTP layer on node:http: routing, JSON bodies whatever their content type, CORS, a fault hook, clean 4xx.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { BIND_ADDRESS } from './config';
 
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -215,13 +216,14 @@ export function createHttpServer(setup: ServerSetup): Server {
   });
 }
 
-export function listen(server: Server, port: number): Promise<void> {
+/** Listens on 127.0.0.1; yields the port, which the system picks when asked for port 0. */
+export function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
     server.once('error', onError);
     server.listen(port, BIND_ADDRESS, () => {
       server.off('error', onError);
-      resolve();
+      resolve((server.address() as AddressInfo).port);
     });
   });
 }

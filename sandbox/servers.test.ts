@@ -10,7 +10,7 @@ let sb: TestSandbox;
 let urls: TestSandbox['sandbox']['urls'];
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19500);
+  sb = await TestSandbox.start();
   urls = sb.sandbox.urls;
 });
 afterAll(() => sb.close());

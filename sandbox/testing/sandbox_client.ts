@@ -87,11 +87,9 @@ export function encryptDeviceId(linkText: string, regId: string, devId: string):
 export class TestSandbox {
   constructor(readonly sandbox: RunningSandbox) {}
 
-  static async start(
-    portBase: number,
-    options: Partial<SandboxOptions> = {},
-  ): Promise<TestSandbox> {
-    return new TestSandbox(await createSandbox({ memory: true, portBase, ...options }));
+  /** A sandbox in memory on free ports, so test runs side by side never collide. */
+  static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+    return new TestSandbox(await createSandbox({ memory: true, portBase: 0, ...options }));
   }
 
   get ctx(): RunningSandbox['ctx'] {
