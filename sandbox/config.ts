@@ -17,6 +17,8 @@ export interface SandboxOptions {
   dailyRefreshLimit?: number;
   /** Master registration codes by institution id, overriding the seeded ones. */
   registrationCodes?: Record<number, string>;
+  /** How often expired relay messages, idle relay tokens and old sessions are deleted. */
+  sweepMs?: number;
 }
 
 export interface InstitutionConfig {
@@ -37,6 +39,7 @@ export interface SandboxConfig {
   appOrigins: string[] | null;
   dbFile: string | null;
   dailyRefreshLimit: number;
+  sweepMs: number;
 }
 
 export const BIND_ADDRESS = '127.0.0.1';
@@ -46,6 +49,7 @@ export const MAX_RING = 4;
 export const MASTER_NAME = 'MASTER';
 export const DEFAULT_DAILY_REFRESH_LIMIT = 50;
 export const DEFAULT_DB_FILE = '.sandbox/sandbox.db';
+export const DEFAULT_SWEEP_MS = 10_000;
 
 const DEFAULT_PORTS = { console: 8600, management: 8688, nfc: 6969, institutions: [8701, 8702] };
 
@@ -102,5 +106,6 @@ export function resolveConfig(options: SandboxOptions): SandboxConfig {
     appOrigins: options.appOrigins && options.appOrigins.length > 0 ? options.appOrigins : null,
     dbFile: options.memory ? null : (options.dbFile ?? DEFAULT_DB_FILE),
     dailyRefreshLimit: options.dailyRefreshLimit ?? DEFAULT_DAILY_REFRESH_LIMIT,
+    sweepMs: options.sweepMs ?? DEFAULT_SWEEP_MS,
   };
 }

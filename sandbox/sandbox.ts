@@ -15,6 +15,7 @@ import { createManagementServer } from './management';
 import { createNfcServer } from './nfc';
 import { Relay } from './relay';
 import { seed } from './seed';
+import { startSweeper } from './sweeper';
 
 export interface SandboxUrls {
   console: string;
@@ -46,6 +47,7 @@ export async function createSandbox(options: SandboxOptions): Promise<RunningSan
     faults: new FaultStore(),
   };
   if (getMeta(db, 'seeded') === undefined) seed(ctx);
+  const stopSweeper = startSweeper(ctx, config.sweepMs);
 
   // Each server with its port and what to record once it listens (the port may have been 0).
   const plan: [Server, number, (port: number) => void][] = [
@@ -63,6 +65,7 @@ export async function createSandbox(options: SandboxOptions): Promise<RunningSan
   ];
   const started: Server[] = [];
   const close = async (): Promise<void> => {
+    stopSweeper();
     ctx.relay.close();
     ctx.camera.close();
     await Promise.all(started.map(closeServer));

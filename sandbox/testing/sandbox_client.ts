@@ -87,9 +87,14 @@ export function encryptDeviceId(linkText: string, regId: string, devId: string):
 export class TestSandbox {
   constructor(readonly sandbox: RunningSandbox) {}
 
-  /** A sandbox in memory on free ports, so test runs side by side never collide. */
+  /**
+   * A sandbox in memory on free ports, so test runs side by side never collide. Its clean-up
+   * waits an hour unless a test asks for sooner: tests move the clock by days and keep sessions.
+   */
   static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
-    return new TestSandbox(await createSandbox({ memory: true, portBase: 0, ...options }));
+    return new TestSandbox(
+      await createSandbox({ memory: true, portBase: 0, sweepMs: 3600 * 1000, ...options }),
+    );
   }
 
   get ctx(): RunningSandbox['ctx'] {
