@@ -1,4 +1,4 @@
-// A small HTTP layer on node:http: routing, JSON bodies whatever their content type, CORS, a fault hook, clean 4xx.
+// A small HTTP layer on node:http: loopback Host names only, routing, JSON bodies, CORS, a fault hook, clean 4xx.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -67,6 +67,13 @@ export function bodyOf(req: Req): unknown {
 }
 
 export type OriginPolicy = (origin: string) => boolean;
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/** Whether a Host header names this machine; any other name means a page rebound its DNS onto us. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
@@ -157,6 +164,7 @@ async function handle(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  if (!isLoopbackHost(req.headers.host)) return write(res, failure(421, 'host not served here'));
   const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
   const origin = req.headers.origin;
   if (setup.cors && origin !== undefined && setup.cors(origin)) {
