@@ -7,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE, sandboxBuildEnv } from './e2e_env.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 50);
@@ -75,8 +75,9 @@ function armObserver(marker) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
+  const found = await ensureChromium();
+  if (!found.path) throw new Error(found.reason);
+  const executablePath = found.path;
   if (!args.has('--reuse')) {
     if (!args.has('--no-build')) {
       const build = spawnSync(
