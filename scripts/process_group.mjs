@@ -13,9 +13,11 @@ const POLL_MS = 50;
 const groups = new Map();
 const cleanups = [];
 const tempDirs = [];
+let stopping = false;
 
 /** Starts a command as the leader of a new process group; stdin is closed, output goes to ours. */
 export function startGroup(command, args, { stopSignal = 'SIGTERM', ...options } = {}) {
+  if (stopping) throw new Error(`not starting ${command}: stopping`);
   const child = spawn(command, args, {
     stdio: ['ignore', 'inherit', 'inherit'],
     ...options,
@@ -28,7 +30,7 @@ export function startGroup(command, args, { stopSignal = 'SIGTERM', ...options }
 /**
  * Runs a command in its own group to its end, then ends whatever it left behind in that group.
  * Resolves with its exit status (128 + signal number when a signal ended it) and, when stdout is
- * piped, its output.
+ * piped, its output; never once the script is stopping, so no next step starts.
  */
 export function runGroup(command, args, options = {}) {
   return new Promise((resolve) => {
@@ -40,7 +42,9 @@ export function runGroup(command, args, options = {}) {
     const done = (status) => {
       if (ended) return;
       ended = true;
-      const settle = () => resolve({ status, stdout });
+      const settle = () => {
+        if (!stopping) resolve({ status, stdout });
+      };
       if (child.pid === undefined) settle();
       else void stopGroup(child.pid).then(settle);
     };
@@ -134,7 +138,6 @@ export function tempDir(prefix) {
  * number, or 0), 1 when it throws, 130/143 on SIGINT/SIGTERM. A second Ctrl-C kills at once.
  */
 export function runMain(name, main) {
-  let stopping = false;
   const finish = (code) => {
     if (stopping) return;
     stopping = true;

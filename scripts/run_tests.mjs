@@ -7,8 +7,8 @@ import { runGroup, runMain } from './process_group.mjs';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-async function run(command, args, env = {}) {
-  return (await runGroup(command, args, { env: { ...process.env, ...env } })).status;
+async function run(command, args, env = {}, options = {}) {
+  return (await runGroup(command, args, { ...options, env: { ...process.env, ...env } })).status;
 }
 
 function readText(path) {
@@ -92,10 +92,13 @@ async function endToEnd() {
   }
   const json = 'test-results/playwright.json';
   rmSync(json, { force: true });
-  const status = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
-    CHROMIUM_PATH: chromium.path,
-    PLAYWRIGHT_JSON_OUTPUT_NAME: json,
-  });
+  const status = await run(
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    { CHROMIUM_PATH: chromium.path, PLAYWRIGHT_JSON_OUTPUT_NAME: json },
+    // Its web server leads a group of its own, which Playwright ends on SIGINT but not on SIGTERM.
+    { stopSignal: 'SIGINT' },
+  );
   const stats = readJson(json)?.stats;
   if (stats) {
     totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
