@@ -261,7 +261,9 @@ runMain('bench:start', async () => {
   );
   console.log(`app first contentful paint       ${ms(of('appFcp'))}`);
   console.log(`app tab bar painted              ${ms(of('tabBar'))}`);
-  console.log(`app Scan page shown after press  ${ms(of('scanShown'))}`);
+  console.log(
+    `app Scan press answered          ${ms(of('scanShown'))} (pressed once the bar shows)`,
+  );
   console.log(`app press to Scan page painted   ${ms(of('pressToScan'))}`);
   console.log(`bare first paint                 ${ms(of('bareFp'))}`);
   console.log(`bare first contentful paint      ${ms(of('bareFcp'))}`);
