@@ -1,6 +1,7 @@
 // Answering an approval: the callback address check, the device-lock gate and the post, with their console lines.
 import type { Approval } from '../../dtos/approval';
 import { verifyUser } from '../../helper/device_identity';
+import { checkServerAddress } from '../../helper/server_address';
 import { consoleLine, l } from '../../logger';
 import { pagePlatform } from '../../platform/page_scope';
 
@@ -12,18 +13,6 @@ export type AnswerOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'sent'; readonly message: string };
-
-/**
- * The answer's address: only http and https reach a server. Any other scheme (data:, blob:,
- * javascript:) would "answer" locally and report success without the institution hearing it.
- */
-export function callbackAddress(callbackUrl: string): string {
-  const url = new URL(callbackUrl);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Not an http(s) address: ${url.protocol}`);
-  }
-  return callbackUrl;
-}
 
 async function checkAuth(): Promise<boolean> {
   try {
@@ -52,7 +41,9 @@ export async function answerApproval(
   try {
     const answer = await pagePlatform().http.send({
       method: 'POST',
-      url: callbackAddress(approval.callbackUrl),
+      // Checked as every server address is: any other scheme (data:, blob:, javascript:) would
+      // "answer" locally and report success without the institution hearing it.
+      url: checkServerAddress(approval.callbackUrl),
       headers: {},
       body: JSON.stringify({ key: approval.key, value }),
     });

@@ -215,6 +215,7 @@ describe('ModalApproval answers', () => {
     'blob:http://localhost/1b4f',
     'javascript:alert(1)',
     'ftp://inst.example/cb',
+    'https://user:pw@inst.example/cb',
     'not a url',
   ])('treats the callback %s as an address that cannot be parsed', async (callbackUrl) => {
     show(created(0, { level: 4, callbackUrl }));
