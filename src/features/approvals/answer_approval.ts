@@ -7,12 +7,22 @@ import { pagePlatform } from '../../platform/page_scope';
 
 export type ApprovalAnswer = 'approve' | 'reject';
 
-/** refused: the device lock did not pass; cancelled: the screen stopped the send; failed: no 200. */
+/**
+ * refused: the device lock did not pass; cancelled: the screen stopped the send; final: the server
+ * will take no answer (409 answered elsewhere, 410 expired); failed: anything else but 200, which
+ * may be tried again (a 404 may come from a misrouted callback).
+ */
 export type AnswerOutcome =
   | { readonly kind: 'refused' }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed' }
+  | { readonly kind: 'final'; readonly reason: 'answered' | 'expired'; readonly message: string }
   | { readonly kind: 'sent'; readonly message: string };
+
+const FINAL_STATUSES: ReadonlyMap<number, Extract<AnswerOutcome, { kind: 'final' }>> = new Map([
+  [409, { kind: 'final', reason: 'answered', message: 'Already answered' }],
+  [410, { kind: 'final', reason: 'expired', message: 'Expired' }],
+] as const);
 
 async function checkAuth(): Promise<boolean> {
   try {
@@ -47,6 +57,11 @@ export async function answerApproval(
       headers: {},
       body: JSON.stringify({ key: approval.key, value }),
     });
+    const final = FINAL_STATUSES.get(answer.status);
+    if (final) {
+      l.i(`Approval ${approval.id} takes no answer: ${answer.status}`);
+      return final;
+    }
     if (answer.status !== 200) {
       consoleLine(`================= ${answer.text}`);
       return { kind: 'failed' };
