@@ -40,7 +40,10 @@ function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** Sends one request to an address checkServerAddress allows; never throws: every failure becomes success false, code 400. */
+/**
+ * Sends one request to an address that checkServerAddress allows; never throws: every failure
+ * becomes success false, code 400.
+ */
 export async function http<T = unknown>(
   url: string,
   {
