@@ -23,6 +23,11 @@ describe('port layout', () => {
       { memory: true, portBase: 18600, nfcPort: 7000 },
       [18600, 18601, 7000, 18603, 18604],
     ],
+    [
+      'a port base of 0, which leaves every port to the system',
+      { memory: true, portBase: 0 },
+      [0, 0, 0, 0, 0],
+    ],
   ])('follows %s', (_label, options, expected) => {
     expect(ports(options)).toEqual(expected);
   });

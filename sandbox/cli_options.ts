@@ -4,13 +4,15 @@ import type { SandboxOptions } from './config';
 export const USAGE = `Usage: tsx sandbox/main.ts [flags]
   --memory               keep state in memory (env SANDBOX_MEMORY=1)
   --db FILE              SQLite file (env SANDBOX_DB; default .sandbox/sandbox.db)
-  --port-base N          console N, management N+1, NFC N+2, institutions N+3 and N+4 (env SANDBOX_PORT_BASE)
+  --port-base N          console N, management N+1, NFC N+2, institutions N+3 and N+4; 0: free ports (env SANDBOX_PORT_BASE)
   --console-port N       console, control API, push relay, camera (env SANDBOX_CONSOLE_PORT; default 8600)
   --management-port N    management server (env SANDBOX_MANAGEMENT_PORT; default 8688)
   --nfc-port N           NFC tag server (env SANDBOX_NFC_PORT; default 6969)
   --acme-port N          Acme Bank's server (env SANDBOX_ACME_PORT; default 8701)
   --library-port N       City Library's server (env SANDBOX_LIBRARY_PORT; default 8702)
-  --origin URL           an app origin answered with CORS; repeatable (env SANDBOX_APP_ORIGINS, comma-separated)
+  --origin URL           an app origin: answered with CORS, may open the relay and drive the control API;
+                         repeatable (env SANDBOX_APP_ORIGINS, comma-separated; default any http://localhost:*
+                         or http://127.0.0.1:* origin)
   --refresh-limit N      device-list refreshes per device and day (env SANDBOX_REFRESH_LIMIT; default 50)
   --acme-code DIGITS     Acme Bank's registration code (env SANDBOX_ACME_CODE)
   --library-code DIGITS  City Library's registration code (env SANDBOX_LIBRARY_CODE)`;

@@ -3,7 +3,7 @@
 export interface SandboxOptions {
   /** Keep state in memory instead of the SQLite file. */
   memory: boolean;
-  /** Console at N, management at N+1, NFC at N+2, institutions at N+3 and N+4. */
+  /** Console at N, management at N+1, NFC at N+2, institutions at N+3 and N+4; 0: every port free. */
   portBase?: number;
   consolePort?: number;
   managementPort?: number;
@@ -17,6 +17,8 @@ export interface SandboxOptions {
   dailyRefreshLimit?: number;
   /** Master registration codes by institution id, overriding the seeded ones. */
   registrationCodes?: Record<number, string>;
+  /** How often expired relay messages, idle relay tokens and old sessions are deleted. */
+  sweepMs?: number;
 }
 
 export interface InstitutionConfig {
@@ -28,6 +30,7 @@ export interface InstitutionConfig {
   email: string;
 }
 
+/** Ports given as 0 hold the port the system chose once the servers listen. */
 export interface SandboxConfig {
   consolePort: number;
   managementPort: number;
@@ -36,6 +39,7 @@ export interface SandboxConfig {
   appOrigins: string[] | null;
   dbFile: string | null;
   dailyRefreshLimit: number;
+  sweepMs: number;
 }
 
 export const BIND_ADDRESS = '127.0.0.1';
@@ -45,6 +49,7 @@ export const MAX_RING = 4;
 export const MASTER_NAME = 'MASTER';
 export const DEFAULT_DAILY_REFRESH_LIMIT = 50;
 export const DEFAULT_DB_FILE = '.sandbox/sandbox.db';
+export const DEFAULT_SWEEP_MS = 10_000;
 
 const DEFAULT_PORTS = { console: 8600, management: 8688, nfc: 6969, institutions: [8701, 8702] };
 
@@ -77,7 +82,7 @@ function checkCode(code: string): string {
 export function resolveConfig(options: SandboxOptions): SandboxConfig {
   const base = options.portBase;
   const at = (offset: number, fallback: number): number =>
-    base === undefined ? fallback : base + offset;
+    base === undefined ? fallback : base === 0 ? 0 : base + offset;
   const institutionPorts = [
     options.institutionPorts?.[0] ?? at(3, DEFAULT_PORTS.institutions[0] ?? 8701),
     options.institutionPorts?.[1] ?? at(4, DEFAULT_PORTS.institutions[1] ?? 8702),
@@ -101,5 +106,6 @@ export function resolveConfig(options: SandboxOptions): SandboxConfig {
     appOrigins: options.appOrigins && options.appOrigins.length > 0 ? options.appOrigins : null,
     dbFile: options.memory ? null : (options.dbFile ?? DEFAULT_DB_FILE),
     dailyRefreshLimit: options.dailyRefreshLimit ?? DEFAULT_DAILY_REFRESH_LIMIT,
+    sweepMs: options.sweepMs ?? DEFAULT_SWEEP_MS,
   };
 }

@@ -4,9 +4,10 @@ import type { Duplex } from 'node:stream';
 import { consolePageRoutes } from './console_page';
 import type { SandboxContext } from './context';
 import { institutionControlRoutes } from './control_api';
+import { controlCallersOnly } from './control_callers';
 import { globalControlRoutes } from './control_global_routes';
 import type { OriginPolicy } from './http_util';
-import { createHttpServer, originPolicy } from './http_util';
+import { createHttpServer, isLoopbackHost, originPolicy } from './http_util';
 import { transactional } from './institution_server';
 
 function refuseUpgrade(socket: Duplex, status: string): void {
@@ -14,16 +15,20 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 }
 
 export function createConsoleServer(ctx: SandboxContext): Server {
-  // No CORS: only the console's own page drives the control API.
+  // No CORS: no other page may read the control API's answers.
   const server = createHttpServer({
     routes: [
-      ...transactional(ctx, [...globalControlRoutes(ctx), ...institutionControlRoutes(ctx)]),
+      ...controlCallersOnly(
+        ctx,
+        transactional(ctx, [...globalControlRoutes(ctx), ...institutionControlRoutes(ctx)]),
+      ),
       ...consolePageRoutes(),
     ],
     cors: null,
   });
   const allowed: OriginPolicy = originPolicy(ctx.config.appOrigins);
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!isLoopbackHost(req.headers.host)) return refuseUpgrade(socket, '421 Misdirected Request');
     // A page of another site must not read the camera's QR texts or sit on the relay.
     const origin = req.headers.origin;
     if (origin !== undefined && !allowed(origin)) return refuseUpgrade(socket, '403 Forbidden');

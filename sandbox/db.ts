@@ -151,10 +151,12 @@ export function openDb(file: string | null): Db {
   return db;
 }
 
-/** Empties the institution tables and restarts their ids, inside the caller's transaction. */
+/**
+ * Empties the institution tables, inside the caller's transaction. Their ids keep counting
+ * (sqlite_sequence stays), so an app left open never takes a new id for one it remembers.
+ */
 export function wipeInstitutionState(db: Db): void {
   for (const table of INSTITUTION_TABLES) db.exec(`DELETE FROM ${table}`);
-  db.exec('DELETE FROM sqlite_sequence');
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

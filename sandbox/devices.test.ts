@@ -10,7 +10,7 @@ let sb: TestSandbox;
 let master: string;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19100, { dailyRefreshLimit: LIMIT });
+  sb = await TestSandbox.start({ dailyRefreshLimit: LIMIT });
 });
 afterAll(() => sb.close());
 beforeEach(async () => {

@@ -9,7 +9,7 @@ let sb: TestSandbox;
 let token: string;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19200);
+  sb = await TestSandbox.start();
   token = (await sb.masterLink(ACME)).session;
 });
 afterAll(() => sb.close());

@@ -1,5 +1,5 @@
 // Injected faults: the next answers on a path fail, come late or come malformed, as a test asked.
-import type { Reply } from './http_util';
+import type { FaultHook, TakenFault } from './http_util';
 
 /** Which server a fault is meant for: the management server, the NFC server or an institution id. */
 export type FaultTarget = 'management' | 'nfc' | number;
@@ -20,11 +20,6 @@ interface Fault extends FaultRule {
   remaining: number;
 }
 
-export interface TakenFault {
-  delayMs: number;
-  reply?: Reply;
-}
-
 export class FaultStore {
   private faults: Fault[] = [];
 
@@ -38,6 +33,11 @@ export class FaultStore {
 
   list(): FaultRule[] {
     return this.faults.map(({ remaining, ...rule }) => ({ ...rule, times: remaining }));
+  }
+
+  /** The hook one server asks before each answer. */
+  hookFor(target: FaultTarget): FaultHook {
+    return (path) => this.take(target, path);
   }
 
   /** Uses up one answer of the first fault that matches this server and path. */

@@ -153,18 +153,20 @@ function malformed(shape: Json): string[] {
   return bodies;
 }
 
+// The app labels its bodies as it likes; the control API takes JSON bodies only.
 const CONTENT_TYPES = [
   'text/plain; charset=utf-8',
   'application/json; charset=UTF-8',
   'application/x-www-form-urlencoded',
 ];
+const CONTROL_CONTENT_TYPES = ['application/json', 'application/json; charset=UTF-8'];
 
 function snapshot(): string {
   return sb.dump() + JSON.stringify(sb.ctx.faults.list());
 }
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19600);
+  sb = await TestSandbox.start();
   session = (await sb.masterLink(ACME)).session;
   // A pending OTP, so that the OTP decision reads its body.
   const text = String(
@@ -182,12 +184,13 @@ describe('malformed bodies', () => {
   it.each(ENDPOINTS)('$method $name answers 400 to each and changes nothing', async (endpoint) => {
     const before = snapshot();
     const bodies = malformed(endpoint.shape);
+    const types = endpoint.url().includes('/control/') ? CONTROL_CONTENT_TYPES : CONTENT_TYPES;
     for (const [index, body] of bodies.entries()) {
       const answer = await send(endpoint.url(), {
         method: endpoint.method,
         body,
         token: endpoint.authed ? session : undefined,
-        headers: { 'Content-Type': CONTENT_TYPES[index % CONTENT_TYPES.length] ?? '' },
+        headers: { 'Content-Type': types[index % types.length] ?? '' },
       });
       expect({ body, status: answer.status }).toEqual({ body, status: 400 });
       expect(asJson(answer.body)).toMatchObject({ success: false, error: anyString });

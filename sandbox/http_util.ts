@@ -1,8 +1,8 @@
-// A small HTTP layer on node:http: routing, JSON bodies whatever their content type, CORS, faults, clean 4xx.
+// A small HTTP layer on node:http: loopback Host names only, routing, JSON bodies, CORS, a fault hook, clean 4xx.
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { BIND_ADDRESS } from './config';
-import type { FaultStore, FaultTarget } from './faults';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -68,6 +68,13 @@ export function bodyOf(req: Req): unknown {
 
 export type OriginPolicy = (origin: string) => boolean;
 
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/** Whether a Host header names this machine; any other name means a page rebound its DNS onto us. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
+}
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
 export function originPolicy(appOrigins: string[] | null): OriginPolicy {
@@ -76,11 +83,20 @@ export function originPolicy(appOrigins: string[] | null): OriginPolicy {
   return (origin) => allowed.has(origin);
 }
 
+/** What an injected fault does to one answer: a delay, then maybe an answer of its own. */
+export interface TakenFault {
+  delayMs: number;
+  reply?: Reply;
+}
+
+/** Asked before routing; the HTTP layer knows nothing of how faults are chosen. */
+export type FaultHook = (path: string) => TakenFault | undefined;
+
 export interface ServerSetup {
   routes: Route[];
   /** null: no CORS headers at all (the console and its control API answer only their own page). */
   cors: OriginPolicy | null;
-  faults?: { store: FaultStore; target: FaultTarget };
+  faults?: FaultHook;
 }
 
 function readBody(req: IncomingMessage): Promise<string | null> {
@@ -148,6 +164,7 @@ async function handle(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  if (!isLoopbackHost(req.headers.host)) return write(res, failure(421, 'host not served here'));
   const url = new URL(req.url ?? '/', 'http://sandbox.invalid');
   const origin = req.headers.origin;
   if (setup.cors && origin !== undefined && setup.cors(origin)) {
@@ -165,7 +182,7 @@ async function handle(
   }
   const rawBody = await readBody(req);
   if (rawBody === null) return write(res, failure(413, 'body too large'));
-  const fault = setup.faults?.store.take(setup.faults.target, url.pathname);
+  const fault = setup.faults?.(url.pathname);
   if (fault) {
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.reply) return write(res, fault.reply);
@@ -207,13 +224,14 @@ export function createHttpServer(setup: ServerSetup): Server {
   });
 }
 
-export function listen(server: Server, port: number): Promise<void> {
+/** Listens on 127.0.0.1; yields the port, which the system picks when asked for port 0. */
+export function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error): void => reject(error);
     server.once('error', onError);
     server.listen(port, BIND_ADDRESS, () => {
       server.off('error', onError);
-      resolve();
+      resolve((server.address() as AddressInfo).port);
     });
   });
 }

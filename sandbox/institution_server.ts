@@ -30,6 +30,6 @@ export function createInstitutionServer(
       ...miscRoutes(scope),
     ]),
     cors: originPolicy(ctx.config.appOrigins),
-    faults: { store: ctx.faults, target: institution.id },
+    faults: ctx.faults.hookFor(institution.id),
   });
 }

@@ -15,7 +15,7 @@ const ACME = 1234;
 let sb: TestSandbox;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19000);
+  sb = await TestSandbox.start();
 });
 afterAll(() => sb.close());
 beforeEach(async () => {

@@ -29,6 +29,6 @@ export function createManagementServer(ctx: SandboxContext): Server {
       },
     ]),
     cors: originPolicy(ctx.config.appOrigins),
-    faults: { store: ctx.faults, target: 'management' },
+    faults: ctx.faults.hookFor('management'),
   });
 }

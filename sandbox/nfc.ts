@@ -48,6 +48,6 @@ export function createNfcServer(ctx: SandboxContext): Server {
       },
     ],
     cors: originPolicy(ctx.config.appOrigins),
-    faults: { store: ctx.faults, target: 'nfc' },
+    faults: ctx.faults.hookFor('nfc'),
   });
 }

@@ -10,7 +10,7 @@ const ACME = 1234;
 let sb: TestSandbox;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19300);
+  sb = await TestSandbox.start();
 });
 afterAll(() => sb.close());
 beforeEach(async () => {

@@ -7,7 +7,7 @@ let sb: TestSandbox;
 let url: string;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19400);
+  sb = await TestSandbox.start();
   url = sb.sandbox.urls.relay;
 });
 afterAll(() => sb.close());
@@ -125,7 +125,7 @@ describe('virtual camera', () => {
 });
 
 it('stops cleanly while a client is still registered', async () => {
-  const own = await TestSandbox.start(19450);
+  const own = await TestSandbox.start();
   const { client } = await RelayClient.register(own.sandbox.urls.relay, null);
   const closed = client.closed();
   await own.close();

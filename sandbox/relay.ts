@@ -9,6 +9,9 @@ import { randomToken } from './crypto_util';
 
 export const DEFAULT_TTL_SECONDS = 3600;
 
+/** A token no client has used for this long is forgotten, with its messages. */
+export const IDLE_TOKEN_MS = 24 * 3600 * 1000;
+
 /** The data part of a push message; every value is a text. */
 export type PushData = Record<string, string>;
 
@@ -72,6 +75,23 @@ export class Relay {
   /** Messages still waiting for an acknowledgement, oldest first. */
   pending(token: string): PushData[] {
     return this.unexpired(token).map((row) => JSON.parse(row.data) as PushData);
+  }
+
+  /** Deletes expired messages, and tokens unused for a day that no client holds open. */
+  sweep(): void {
+    if (this.stopped) return;
+    const now = this.clock.now();
+    this.db.prepare('DELETE FROM relay_messages WHERE expires_at <= ?').run(now);
+    const idle = this.db
+      .prepare<[number], { token: string }>('SELECT token FROM relay_tokens WHERE last_seen < ?')
+      .all(now - IDLE_TOKEN_MS)
+      .filter(({ token }) => !this.sockets.has(token));
+    const forget = this.db.prepare('DELETE FROM relay_tokens WHERE token = ?');
+    const drop = this.db.prepare('DELETE FROM relay_messages WHERE token = ?');
+    for (const { token } of idle) {
+      forget.run(token);
+      drop.run(token);
+    }
   }
 
   /** Drops every connection; the database may be closed right after, so late socket events touch nothing. */

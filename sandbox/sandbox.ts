@@ -15,6 +15,7 @@ import { createManagementServer } from './management';
 import { createNfcServer } from './nfc';
 import { Relay } from './relay';
 import { seed } from './seed';
+import { startSweeper } from './sweeper';
 
 export interface SandboxUrls {
   console: string;
@@ -46,26 +47,33 @@ export async function createSandbox(options: SandboxOptions): Promise<RunningSan
     faults: new FaultStore(),
   };
   if (getMeta(db, 'seeded') === undefined) seed(ctx);
+  const stopSweeper = startSweeper(ctx, config.sweepMs);
 
-  const plan: [Server, number][] = [
-    [createConsoleServer(ctx), config.consolePort],
-    [createManagementServer(ctx), config.managementPort],
-    [createNfcServer(ctx), config.nfcPort],
-    ...config.institutions.map((institution): [Server, number] => [
+  // Each server with its port and what to record once it listens (the port may have been 0).
+  const plan: [Server, number, (port: number) => void][] = [
+    [createConsoleServer(ctx), config.consolePort, (port) => (config.consolePort = port)],
+    [createManagementServer(ctx), config.managementPort, (port) => (config.managementPort = port)],
+    [createNfcServer(ctx), config.nfcPort, (port) => (config.nfcPort = port)],
+    ...config.institutions.map((institution): [Server, number, (port: number) => void] => [
       createInstitutionServer(ctx, institution),
       institution.port,
+      (port) => {
+        institution.port = port;
+        institution.host = hostOf(port);
+      },
     ]),
   ];
   const started: Server[] = [];
   const close = async (): Promise<void> => {
+    stopSweeper();
     ctx.relay.close();
     ctx.camera.close();
     await Promise.all(started.map(closeServer));
     if (db.open) db.close();
   };
   try {
-    for (const [server, port] of plan) {
-      await listen(server, port);
+    for (const [server, port, bound] of plan) {
+      bound(await listen(server, port));
       started.push(server);
     }
   } catch (error) {

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { originPolicy } from './http_util';
 import { asJson, phoneId, send, TestSandbox } from './testing/sandbox_client';
+import type { Json } from './testing/sandbox_client';
 import { anyString } from './testing/matchers';
 
 const ACME = 1234;
@@ -10,7 +11,7 @@ let sb: TestSandbox;
 let urls: TestSandbox['sandbox']['urls'];
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19500);
+  sb = await TestSandbox.start();
   urls = sb.sandbox.urls;
 });
 afterAll(() => sb.close());
@@ -148,16 +149,68 @@ describe('faults', () => {
 });
 
 describe('reset', () => {
-  it('returns to the seeded state', async () => {
+  const seededTree = (state: Json): unknown =>
+    (state.devices as Json[]).map((d) => [d.institutionId, d.name, d.ring, d.notiflevel]);
+  const ids = (state: Json): number[] => (state.devices as Json[]).map((d) => Number(d.id));
+
+  it('returns to the seeded state, under new device ids', async () => {
     const seeded = await sb.state();
     await sb.masterLink(ACME);
     await sb.controlJson(`/institutions/${ACME}/device`, { ring: 1, name: 'Extra', notiflevel: 1 });
     await sb.control('/reset');
     const after = await sb.state();
     expect(after.phones).toEqual([]);
-    const names = (state: typeof seeded): unknown =>
-      (state.devices as { name: string; id: number }[]).map((d) => [d.id, d.name]);
-    expect(names(after)).toEqual(names(seeded));
+    expect(seededTree(after)).toEqual(seededTree(seeded));
+    expect(Math.min(...ids(after))).toBeGreaterThan(Math.max(...ids(seeded)));
+  });
+
+  // An app left open remembers these ids; one issued after a reset must never equal an older one.
+  it.each<[string, () => Promise<number>]>([
+    [
+      'device',
+      async () =>
+        Number(
+          (
+            await sb.controlJson(`/institutions/${ACME}/device`, {
+              ring: 1,
+              name: 'Extra',
+              notiflevel: 1,
+            })
+          ).deviceId,
+        ),
+    ],
+    [
+      'approval',
+      async () =>
+        Number(
+          (
+            await sb.controlJson(`/institutions/${ACME}/approval`, {
+              level: 2,
+              duration: 60,
+              title: 'Pay',
+              body: 'Pay 10 EUR?',
+            })
+          ).id,
+        ),
+    ],
+    [
+      'OTP',
+      async () => {
+        const { session } = await sb.masterLink(ACME);
+        const text = String(
+          (await sb.controlJson(`/institutions/${ACME}/challenge`, { resource: 'RES1' })).text,
+        );
+        const answer = await send(`${sb.host(ACME)}/api/otp/challenge`, {
+          token: session,
+          body: { challengetoken: text.slice(0, 16), reslabel: text.slice(16) },
+        });
+        return Number(asJson(answer.body).id);
+      },
+    ],
+  ])('keeps %s ids increasing', async (_label, issue) => {
+    const before = await issue();
+    await sb.control('/reset');
+    expect(await issue()).toBeGreaterThan(before);
   });
 });
 

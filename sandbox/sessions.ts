@@ -1,4 +1,4 @@
-// Access tokens: a phone may hold several at once; all of them end when it is unlinked.
+// Access tokens: a phone may hold several at once; all of them end when it is unlinked, each a day after it was given.
 import { createHash } from 'node:crypto';
 import type { Clock } from './clock';
 import type { Db } from './db';
@@ -24,6 +24,14 @@ export function sessionDeviceId(db: Db, institutionId: number, token: string): n
       'SELECT device_id FROM sessions WHERE token = ? AND institution_id = ?',
     )
     .get(digest(token), institutionId)?.device_id;
+}
+
+/** Sessions are kept this long after they were given. */
+export const SESSION_MAX_AGE_MS = 24 * 3600 * 1000;
+
+/** Deletes the sessions given more than a day ago. */
+export function purgeSessions(db: Db, clock: Clock): void {
+  db.prepare('DELETE FROM sessions WHERE created < ?').run(clock.now() - SESSION_MAX_AGE_MS);
 }
 
 export function endSessions(db: Db, deviceId: number): void {

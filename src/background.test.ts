@@ -8,12 +8,13 @@ import {
 } from './messages/notification_channel';
 import { patchTestPlatform } from './testing/test_platform';
 import type { PushData } from './platform/push/push_messaging';
+import { MessageNotKept } from './platform/push/push_messaging';
 import { DeviceRepo } from './repos/device_repo';
 import { InstitutionRepo } from './repos/institution_repo';
 import { takeNotifs } from './repos/notif_store';
 import { FakeForeground } from './testing/fake_foreground';
 import { FakeLocalNotifications } from './testing/fake_local_notifications';
-import { withFreshKvStore } from './testing/fresh_kv_store';
+import { failStoreCommits, withFreshKvStore } from './testing/fresh_kv_store';
 import { device, institution } from './testing/records';
 import { useFakeClock } from './testing/fake_clock';
 
@@ -30,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const handle = (data: PushData, id = 'm1') => _firebaseMessagingBackgroundHandler({ id, data });
@@ -93,6 +95,27 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     await handle(approvalData({ wakeup: 'true' }));
     expect(notifications.shown.size).toBe(0);
     expect(await takeNotifs()).toEqual([approvalData({ wakeup: 'true' })]);
+  });
+
+  it('rejects with MessageNotKept when the wake-up cannot be stored, and does not come forward', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    failStoreCommits();
+    await expect(handle(approvalData({ wakeup: 'true' }))).rejects.toThrow(MessageNotKept);
+    vi.restoreAllMocks();
+    expect(await takeNotifs()).toEqual([]);
+    expect(front.calls).toBe(0);
+  });
+
+  it('rejects with MessageNotKept when an unlink cannot be stored', async () => {
+    await InstitutionRepo.write([institution({ id: 1234 })]);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    failStoreCommits();
+    await expect(handle({ type: 'unlink', payload: '{"institutionId":1234}' })).rejects.toThrow(
+      MessageNotKept,
+    );
+    vi.restoreAllMocks();
+    expect((await InstitutionRepo.fetch()).map((i) => i.id)).toEqual([1234]);
   });
 
   it('two messages handled close together are both stored', async () => {

@@ -20,6 +20,7 @@ export interface SentApproval {
   key: string;
   title: string;
   createdAt: number;
+  callbackUrl: string;
 }
 
 export interface ApprovalRequest {
@@ -58,6 +59,15 @@ export class SandboxControl {
       ...request,
       token,
     });
+  }
+
+  /** Answers an approval on its callback as another device would, before the phone does. */
+  async answerElsewhere(approval: SentApproval, value: 'approve' | 'reject'): Promise<void> {
+    const response = await fetch(approval.callbackUrl, {
+      method: 'POST',
+      body: JSON.stringify({ key: approval.key, value }),
+    });
+    if (response.status !== 200) throw new Error(`answer: ${response.status}`);
   }
 
   /** Sends any data part to a relay token. */

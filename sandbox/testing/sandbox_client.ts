@@ -1,6 +1,7 @@
 // Test helpers: a sandbox in memory, requests as the app sends them, a phone's device id, a relay client.
 import { ctr } from '@noble/ciphers/aes.js';
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import type { SandboxOptions } from '../config';
 import type { RunningSandbox } from '../sandbox';
@@ -45,6 +46,35 @@ export async function send(url: string, call: Call = {}): Promise<Answer> {
   return { status: response.status, body: parsed, text, headers: response.headers };
 }
 
+/** Sends exactly the headers given (Host too, and no Content-Type of its own), as any page or program might. */
+export function sendRaw(
+  url: string,
+  call: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: call.method ?? 'GET', headers: call.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers))
+          if (typeof value === 'string') headers.set(name, value);
+        let body: unknown;
+        try {
+          body = JSON.parse(text) as unknown;
+        } catch {
+          body = undefined;
+        }
+        resolve({ status: res.statusCode ?? 0, body, text, headers });
+      });
+    });
+    req.on('error', reject);
+    req.end(call.body);
+  });
+}
+
 export type Json = Record<string, unknown>;
 
 export function asJson(value: unknown): Json {
@@ -87,11 +117,14 @@ export function encryptDeviceId(linkText: string, regId: string, devId: string):
 export class TestSandbox {
   constructor(readonly sandbox: RunningSandbox) {}
 
-  static async start(
-    portBase: number,
-    options: Partial<SandboxOptions> = {},
-  ): Promise<TestSandbox> {
-    return new TestSandbox(await createSandbox({ memory: true, portBase, ...options }));
+  /**
+   * A sandbox in memory on free ports, so test runs side by side never collide. Its clean-up
+   * waits an hour unless a test asks for sooner: tests move the clock by days and keep sessions.
+   */
+  static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+    return new TestSandbox(
+      await createSandbox({ memory: true, portBase: 0, sweepMs: 3600 * 1000, ...options }),
+    );
   }
 
   get ctx(): RunningSandbox['ctx'] {
@@ -113,10 +146,12 @@ export class TestSandbox {
     );
   }
 
+  /** A control request as scripts send it: JSON, labelled so. */
   control(path: string, body?: unknown, method?: string): Promise<Answer> {
     return send(`${this.sandbox.urls.console}/control${path}`, {
       body: body ?? '',
       method: method ?? 'POST',
+      headers: { 'Content-Type': 'application/json' },
     });
   }
 

@@ -3,7 +3,7 @@ import { asObject, decodeJson, readInt, readText } from './json_reader';
 
 export class InstitutionInfo {
   readonly id: number;
-  /** Base URL of the institution server. */
+  /** Base URL of the institution server; getInstitutionInfo yields only hosts checkServerAddress allows. */
   readonly host: string;
   readonly name: string;
 

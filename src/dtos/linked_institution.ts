@@ -24,7 +24,7 @@ export class LinkedInstitution {
   /** Ring of this phone in the institution's device tree; 0 for a master link. */
   readonly ring: number;
   readonly name: string;
-  /** Base URL of the institution server; request paths are appended directly. */
+  /** Base URL of the institution server; request paths are appended directly, then checked (checkServerAddress). */
   readonly host: string;
   /** Milliseconds since the epoch. */
   readonly linkedAt: number;

@@ -127,25 +127,27 @@ describe('http reads', () => {
   });
 
   it.each([
-    ['an HTML page', '<!doctype html><html><body>Bad gateway</body></html>'],
-    ['"success" as text', '{"success":"true"}'],
-    ['a missing "success"', '{"data":1}'],
-    ['"error" as a number', '{"success":false,"error":5}'],
-    ['a JSON array', '[true]'],
-    ['JSON null', 'null'],
-  ])('fails at stage 4 on %s', async (_name, body) => {
+    ['an HTML page', '<!doctype html><html><body>secret page</body></html>', 'SyntaxError'],
+    ['"success" as text', '{"success":"secret"}', 'TypeError'],
+    ['a missing "success"', '{"data":"secret"}', 'TypeError'],
+    ['"error" as a number', '{"success":false,"error":5}', 'TypeError'],
+    ['a JSON array', '["secret"]', 'TypeError'],
+    ['JSON null', 'null', 'TypeError'],
+  ])('fails at stage 4 on %s, naming the kind of error only', async (_name, body, kind) => {
     server.answer(json(body));
     expectFailure(await http(server.baseUrl), 4);
+    expect(log).toHaveBeenCalledWith(`======= ERR: [4] ${kind} `);
   });
 
-  it('fails at stage 4 when the factory throws', async () => {
-    server.answer(json({ success: true, data: 1 }));
+  it('fails at stage 4 when the factory throws, without its message', async () => {
+    server.answer(json({ success: true, data: 'secret' }));
     const response = await http(server.baseUrl, {
-      dataFactory: () => {
-        throw new TypeError('not a record');
+      dataFactory: (data) => {
+        throw new RangeError(`not a record: ${String(data)}`);
       },
     });
     expectFailure(response, 4);
+    expect(log).toHaveBeenCalledWith('======= ERR: [4] RangeError ');
   });
 });
 
@@ -154,9 +156,14 @@ describe('http fails', () => {
     expectFailure(await http(`${await unreachableBaseUrl()}/api/x`), 3);
   });
 
-  it('at stage 1 on a URL that cannot be parsed', async () => {
-    expectFailure(await http('not a url'), 1);
-  });
+  it.each(['not a url', 'ftp://127.0.0.1/x', 'http://user:pw@127.0.0.1/x'])(
+    'at stage 1 on %j, an address it may not use, sending nothing',
+    async (url) => {
+      const before = server.requests.length;
+      expectFailure(await http(url), 1);
+      expect(server.requests.length).toBe(before);
+    },
+  );
 
   it('at stage 2 on a payload that cannot be encoded', async () => {
     const cyclic: Record<string, unknown> = {};

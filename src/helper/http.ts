@@ -4,6 +4,7 @@ import type { DataFactory } from '../dtos/vantor_server_response';
 import { pagePlatform } from '../platform/page_scope';
 import type { HttpRequest } from '../platform/http_client/http_client';
 import { consoleLine } from '../logger';
+import { checkServerAddress } from './server_address';
 
 export const HTTP_FAILURE_ERROR = 'Failed to send request, please try again later';
 
@@ -35,7 +36,14 @@ function recordReplacer(_key: string, value: unknown): unknown {
   return isJsonRecord(value) ? value.toJson() : value;
 }
 
-/** Sends one request; never throws: every failure becomes success false, code 400. */
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * Sends one request to an address that checkServerAddress allows; never throws: every failure
+ * becomes success false, code 400.
+ */
 export async function http<T = unknown>(
   url: string,
   {
@@ -52,7 +60,7 @@ export async function http<T = unknown>(
     for (const [name, value] of Object.entries(queries ?? {})) params.append(name, String(value));
 
     stage = 1;
-    const target = new URL(url);
+    const target = new URL(checkServerAddress(url));
     target.search = params.toString();
     const headers = { Authorization: accessToken };
 
@@ -75,7 +83,9 @@ export async function http<T = unknown>(
     envelope.code = answer.status;
     return envelope;
   } catch (error) {
-    consoleLine('======= ERR: [' + stage + '] ' + String(error) + ' ');
+    // A failed read of the answer names only the error's kind: its message may quote the body.
+    const text = stage === 4 ? errorKind(error) : String(error);
+    consoleLine('======= ERR: [' + stage + '] ' + text + ' ');
     return new HttpResponse<T>({
       data: null,
       success: false,

@@ -95,6 +95,39 @@ describe('getInstitutionInfo', () => {
   });
 
   it.each([
+    ['javascript:alert(1)', 'demo'],
+    ['ftp://inst.example', 'demo'],
+    ['https://user:secret@inst.example', 'demo'],
+    ['http://inst.example', 'production'],
+  ] as const)(
+    'yields none and one error line for the host %j (%s)',
+    async (host, configuration) => {
+      const before = settings.CONFIGURATION;
+      settings.CONFIGURATION = configuration;
+      try {
+        server.answer({ status: 200, body: JSON.stringify({ ...info, host }) });
+        expect(await getInstitutionInfo('30001')).toBeNull();
+        expect(errors).toHaveBeenCalledTimes(1);
+        expect(errors.mock.calls[0]?.[0]).not.toContain('secret');
+      } finally {
+        settings.CONFIGURATION = before;
+      }
+    },
+  );
+
+  it('takes an https host in production', async () => {
+    const before = settings.CONFIGURATION;
+    settings.CONFIGURATION = 'production';
+    try {
+      const https = { ...info, host: 'https://inst.example' };
+      server.answer({ status: 200, body: JSON.stringify(https) });
+      expect(await getInstitutionInfo('30001')).toMatchObject(https);
+    } finally {
+      settings.CONFIGURATION = before;
+    }
+  });
+
+  it.each([
     ['../x?y', '/cm/institution/..%2Fx%3Fy'],
     ['a b#c', '/cm/institution/a%20b%23c'],
   ])('keeps %j as one path segment', async (id, path) => {

@@ -4,6 +4,7 @@ import { InstitutionInfo } from '../dtos/institution_info';
 import { pagePlatform } from '../platform/page_scope';
 import { SYMBOL_VALUES } from '../shared/institution_symbols';
 import { l } from '../logger';
+import { checkServerAddress } from './server_address';
 
 // Only ASCII letters are upper-cased, so no other character can turn into a symbol ("ı" → "I").
 function symbolValue(character: string): number | undefined {
@@ -29,7 +30,8 @@ export function parseInstitutionId(idPart: string, keyPart: string): number {
 }
 
 /**
- * Where the institution's own server lives, or null when the management server does not know it.
+ * Where the institution's own server lives, or null when the management server does not know it
+ * or names a host that checkServerAddress refuses.
  * The id text goes into the path as one segment, whatever it contains.
  */
 export async function getInstitutionInfo(id: string): Promise<InstitutionInfo | null> {
@@ -43,7 +45,9 @@ export async function getInstitutionInfo(id: string): Promise<InstitutionInfo | 
     });
     if (answer.status !== 200) return null;
     const info = InstitutionInfo.fromJson(answer.text);
-    return info.host === '' ? null : info;
+    if (info.host === '') return null;
+    checkServerAddress(info.host);
+    return info;
   } catch (error) {
     l.e('Failed to get institution info (cm endpoint) ' + String(error));
     return null;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kvStore } from '../testing/test_platform';
 import { DeviceRepo } from '../repos/device_repo';
 import { InstitutionRepo } from '../repos/institution_repo';
-import { withFreshKvStore } from '../testing/fresh_kv_store';
+import { failStoreCommits, withFreshKvStore } from '../testing/fresh_kv_store';
 import { device, institution } from '../testing/records';
 import { InstitutionProvider } from './institution';
 
@@ -135,6 +135,26 @@ describe('InstitutionProvider', () => {
     await expect(provider.reinitInsitutiton()).rejects.toThrow();
     expect(provider.institutions.map((item) => item.id)).toEqual([1]);
     expect(notified).toBe(0);
+  });
+
+  it('rejects a failed save, keeping the stored state, the held list and the current one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await linkConnected(1);
+    const current = provider.institution;
+    failStoreCommits();
+    await expect(provider.addInstitution(institution({ id: 2 }))).rejects.toThrow();
+    await expect(provider.updateInstitution(institution({ id: 1, name: 'new' }))).rejects.toThrow();
+    await expect(provider.removeInstitution(1)).rejects.toThrow();
+    expect(
+      lines.mock.calls.filter(([line]) => line === '============== WHY FAILED??'),
+    ).toHaveLength(3);
+    vi.restoreAllMocks();
+    expect(connected()).toEqual([[1, true]]);
+    expect(provider.institution).toBe(current);
+    expect(notified).toBe(0);
+    expect((await InstitutionRepo.fetch()).map((item) => [item.id, item.name])).toEqual([
+      [1, 'Institution 101'],
+    ]);
   });
 
   it('setInstitution notifies; getInstitutionById does not', async () => {

@@ -1,4 +1,5 @@
 // The linked institutions of this run and the current one; the list is backed by InstitutionRepo.
+// Its operations catch nothing: a read or write that fails rejects and leaves the held state as it was.
 import type { LinkedInstitution } from '../dtos/linked_institution';
 import { consoleLine } from '../logger';
 import { DeviceRepo } from '../repos/device_repo';

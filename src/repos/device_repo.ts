@@ -1,8 +1,7 @@
 // The cached device list of each institution under "devices_" + id.
 import type { Device } from '../dtos/device';
-import { consoleLine } from '../logger';
 import { contextPlatform } from '../platform/platform_scope';
-import { WHY_FAILED_LINE, readList } from './modify_list';
+import { failedSave, readList } from './modify_list';
 import { devicesKey } from './store_keys';
 
 export class DeviceRepo {
@@ -10,11 +9,11 @@ export class DeviceRepo {
     return readList(devicesKey(institutionId));
   }
 
-  /** Replaces the whole stored list. */
+  /** Replaces the whole stored list; rejects when it could not be saved. */
   static async write(institutionId: number, list: Device[]): Promise<Device[]> {
     const key = devicesKey(institutionId);
     if (!(await contextPlatform().kvStore.setString(key.name, key.encode(list))))
-      consoleLine(WHY_FAILED_LINE);
+      failedSave(key.name);
     return list;
   }
 

@@ -1,9 +1,9 @@
-// The linked institutions under "institution", matched by id.
+// The linked institutions under "institution", matched by id; every write rejects when the store could not save it.
 import type { LinkedInstitution } from '../dtos/linked_institution';
 import { consoleLine } from '../logger';
 import { contextPlatform } from '../platform/platform_scope';
 import { removeFirst, replaceFirst } from './list_edits';
-import { NOT_FOUND_LINE, WHY_FAILED_LINE, modifyList, readList } from './modify_list';
+import { NOT_FOUND_LINE, failedSave, modifyList, readList } from './modify_list';
 import { INSTITUTION_KEY } from './store_keys';
 
 export class InstitutionRepo {
@@ -17,7 +17,7 @@ export class InstitutionRepo {
     return (await InstitutionRepo.fetch()).find((institution) => institution.id === id);
   }
 
-  /** Replaces the first stored institution with the same id in place, or appends. */
+  /** Replaces the first stored institution with the same id in place, or appends. Rejects when not saved. */
   static async insert(institution: LinkedInstitution): Promise<LinkedInstitution[]> {
     const edited = await modifyList(INSTITUTION_KEY, (list) => {
       if (!replaceFirst(list, institution, (item) => item.id === institution.id)) {
@@ -25,7 +25,7 @@ export class InstitutionRepo {
       }
       return { list, write: true };
     });
-    if (!edited.saved) consoleLine(WHY_FAILED_LINE);
+    if (!edited.saved) failedSave(INSTITUTION_KEY.name);
     return edited.list;
   }
 
@@ -36,7 +36,7 @@ export class InstitutionRepo {
       write: replaceFirst(list, institution, (item) => item.id === institution.id),
     }));
     if (!edited.write) consoleLine(NOT_FOUND_LINE + institution.toString());
-    else if (!edited.saved) consoleLine(WHY_FAILED_LINE);
+    else if (!edited.saved) failedSave(INSTITUTION_KEY.name);
     return edited.list;
   }
 
@@ -45,7 +45,7 @@ export class InstitutionRepo {
       list,
       write: removeFirst(list, (item) => item.id === id),
     }));
-    if (!edited.saved) consoleLine(WHY_FAILED_LINE);
+    if (!edited.saved) failedSave(INSTITUTION_KEY.name);
     return edited.list;
   }
 
@@ -57,7 +57,7 @@ export class InstitutionRepo {
         INSTITUTION_KEY.encode(list),
       ))
     ) {
-      consoleLine(WHY_FAILED_LINE);
+      failedSave(INSTITUTION_KEY.name);
     }
     return list;
   }

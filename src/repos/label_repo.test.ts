@@ -50,11 +50,28 @@ describe('LabelRepo', () => {
   });
 
   it.each([
-    ['a,b', ['b|0']],
-    ['a|b', ['a|0']],
-  ])('does not keep a resource %j with a separator intact', async (resource, labels) => {
+    ['a,b', 'a\\,b|0'],
+    ['a|b', 'a\\|b|0'],
+    ['a\\b', 'a\\\\b|0'],
+    ['\\,|\\', '\\\\\\,\\|\\\\|0'],
+    ['RES1', 'RES1|0'],
+  ])('keeps the resource %j through a write and a fetch, stored as %j', async (resource, line) => {
     at(0);
     await LabelRepo.insert(resource);
+    expect(await kvStore().getString('labels')).toBe(line);
+    expect((await LabelRepo.fetch()).map((label) => label.resource)).toEqual([resource]);
+  });
+
+  it.each([
+    // A backslash before any other character reads as itself, so older lines read as they did,
+    // except where a backslash stood before a separator: it now escapes it.
+    ['C:\\dir\\x|5,end\\', ['C:\\dir\\x|5']],
+    ['old\\|7', []],
+    ['a\\,b|1,c|2', ['a,b|1', 'c|2']],
+    ['a\\|b|1', ['a|b|1']],
+    ['a\\\\|1', ['a\\|1']],
+  ])('reads the escapes of %j', async (line, labels) => {
+    await kvStore().setString('labels', line);
     expect(texts(await LabelRepo.fetch())).toEqual(labels);
   });
 

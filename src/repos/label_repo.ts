@@ -1,8 +1,9 @@
-// The remembered resource labels under "labels", newest first after every write.
+// The remembered resource labels under "labels", newest first after every write; a write not saved rejects
+// (with no console line of its own).
 import { ResourceLabel } from '../dtos/resource_label';
 import { contextPlatform } from '../platform/platform_scope';
 import { removeFirst, replaceFirst } from './list_edits';
-import { modifyList, readList } from './modify_list';
+import { StoreWriteError, modifyList, readList } from './modify_list';
 import { LABELS_KEY } from './store_keys';
 
 function newestFirst(list: ResourceLabel[]): ResourceLabel[] {
@@ -21,6 +22,7 @@ export class LabelRepo {
       if (!replaceFirst(list, label, (item) => item.resource === resource)) list.push(label);
       return { list: newestFirst(list), write: true };
     });
+    if (!edited.saved) throw new StoreWriteError(LABELS_KEY.name);
     return edited.list;
   }
 
@@ -29,13 +31,16 @@ export class LabelRepo {
       const removed = removeFirst(list, (item) => item.resource === resource);
       return { list: removed ? newestFirst(list) : list, write: removed };
     });
+    if (!edited.saved) throw new StoreWriteError(LABELS_KEY.name);
     return edited.list;
   }
 
-  /** Sorts list in place, newest first, and stores it; the save is not checked. */
+  /** Sorts list in place, newest first, and stores it. */
   static async write(list: ResourceLabel[]): Promise<ResourceLabel[]> {
     newestFirst(list);
-    await contextPlatform().kvStore.setString(LABELS_KEY.name, LABELS_KEY.encode(list));
+    if (!(await contextPlatform().kvStore.setString(LABELS_KEY.name, LABELS_KEY.encode(list)))) {
+      throw new StoreWriteError(LABELS_KEY.name);
+    }
     return list;
   }
 }

@@ -1,4 +1,6 @@
 // One read-modify-write of a list key under the store's lock: nothing written in between is lost.
+// A write the store could not save rejects with StoreWriteError.
+import { consoleLine } from '../logger';
 import { contextPlatform } from '../platform/platform_scope';
 import { KvChange } from '../platform/kv_store/kv_store';
 import type { ListStoreKey } from './store_keys';
@@ -7,6 +9,20 @@ import type { ListStoreKey } from './store_keys';
 export const WHY_FAILED_LINE = '============== WHY FAILED??';
 /** Console line for an update of a record that is not stored; the record's identity follows. */
 export const NOT_FOUND_LINE = '============ NOT FOUND ';
+
+/** A write the store could not save; what was stored before stays. */
+export class StoreWriteError extends Error {
+  constructor(readonly key: string) {
+    super(`"${key}" could not be saved`);
+    this.name = 'StoreWriteError';
+  }
+}
+
+/** Prints the WHY FAILED line and rejects: a write that was not saved must not pass for one. */
+export function failedSave(key: string): never {
+  consoleLine(WHY_FAILED_LINE);
+  throw new StoreWriteError(key);
+}
 
 export interface ListEdit<T> {
   readonly list: T[];

@@ -38,11 +38,42 @@ function recordList<T extends { toJson(): JsonValue }>(
   };
 }
 
+const LABEL_ESCAPED = new Set([',', '|', '\\']);
+
+/**
+ * Splits at each unescaped `separator`; `\,` `\|` `\\` read as the character itself (kept escaped
+ * when `keepEscapes`, for a second split), and a backslash before anything else reads as itself,
+ * so lines written before escaping read as they did.
+ */
+function splitEscaped(text: string, separator: string, keepEscapes: boolean): string[] {
+  const parts: string[] = [];
+  let part = '';
+  for (let at = 0; at < text.length; at += 1) {
+    const character = text.charAt(at);
+    const next = text.charAt(at + 1);
+    if (character === '\\' && LABEL_ESCAPED.has(next)) {
+      part += keepEscapes ? character + next : next;
+      at += 1;
+    } else if (character === separator) {
+      parts.push(part);
+      part = '';
+    } else {
+      part += character;
+    }
+  }
+  parts.push(part);
+  return parts;
+}
+
+function escapeLabelText(text: string): string {
+  return text.replace(/[\\,|]/g, (character) => `\\${character}`);
+}
+
 /** RES0002|2000,RES0001|1000: pieces without a "|" or with an empty resource are skipped. */
 export function parseLabelLine(text: string): ResourceLabel[] {
   const labels: ResourceLabel[] = [];
-  for (const piece of text.split(',')) {
-    const [resource, time] = piece.split('|');
+  for (const piece of splitEscaped(text, ',', true)) {
+    const [resource, time] = splitEscaped(piece, '|', false);
     if (resource === undefined || resource === '' || time === undefined) continue;
     const lastUsed = /^[+-]?\d+$/.test(time) ? Number(time) : NaN;
     labels.push(new ResourceLabel(resource, Number.isSafeInteger(lastUsed) ? lastUsed : 0));
@@ -50,8 +81,9 @@ export function parseLabelLine(text: string): ResourceLabel[] {
   return labels;
 }
 
+/** The labels joined by ",", each as its resource, "|" and its time; "," "|" "\" escaped with "\". */
 export function formatLabelLine(labels: readonly ResourceLabel[]): string {
-  return labels.map((label) => label.toString()).join(',');
+  return labels.map((label) => `${escapeLabelText(label.resource)}|${label.lastUsed}`).join(',');
 }
 
 export const INSTITUTION_KEY = recordList('institution', 'InstitutionRepo', (value) =>

@@ -1,29 +1,28 @@
 // Answering an approval: the callback address check, the device-lock gate and the post, with their console lines.
 import type { Approval } from '../../dtos/approval';
 import { verifyUser } from '../../helper/device_identity';
+import { checkServerAddress } from '../../helper/server_address';
 import { consoleLine, l } from '../../logger';
 import { pagePlatform } from '../../platform/page_scope';
 
 export type ApprovalAnswer = 'approve' | 'reject';
 
-/** refused: the device lock did not pass; cancelled: the screen stopped the send; failed: no 200. */
+/**
+ * refused: the device lock did not pass; cancelled: the screen stopped the send; final: the server
+ * will take no answer (409 answered elsewhere, 410 expired); failed: anything else but 200, which
+ * may be tried again (a 404 may come from a misrouted callback).
+ */
 export type AnswerOutcome =
   | { readonly kind: 'refused' }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed' }
+  | { readonly kind: 'final'; readonly reason: 'answered' | 'expired'; readonly message: string }
   | { readonly kind: 'sent'; readonly message: string };
 
-/**
- * The answer's address: only http and https reach a server. Any other scheme (data:, blob:,
- * javascript:) would "answer" locally and report success without the institution hearing it.
- */
-export function callbackAddress(callbackUrl: string): string {
-  const url = new URL(callbackUrl);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Not an http(s) address: ${url.protocol}`);
-  }
-  return callbackUrl;
-}
+const FINAL_STATUSES: ReadonlyMap<number, Extract<AnswerOutcome, { kind: 'final' }>> = new Map([
+  [409, { kind: 'final', reason: 'answered', message: 'Already answered' }],
+  [410, { kind: 'final', reason: 'expired', message: 'Expired' }],
+] as const);
 
 async function checkAuth(): Promise<boolean> {
   try {
@@ -52,10 +51,17 @@ export async function answerApproval(
   try {
     const answer = await pagePlatform().http.send({
       method: 'POST',
-      url: callbackAddress(approval.callbackUrl),
+      // Checked as every server address is: any other scheme (data:, blob:, javascript:) would
+      // "answer" locally and report success without the institution hearing it.
+      url: checkServerAddress(approval.callbackUrl),
       headers: {},
       body: JSON.stringify({ key: approval.key, value }),
     });
+    const final = FINAL_STATUSES.get(answer.status);
+    if (final) {
+      l.i(`Approval ${approval.id} takes no answer: ${answer.status}`);
+      return final;
+    }
     if (answer.status !== 200) {
       consoleLine(`================= ${answer.text}`);
       return { kind: 'failed' };

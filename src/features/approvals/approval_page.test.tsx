@@ -86,6 +86,21 @@ describe('ApprovalPage', () => {
     expect(fakes.authenticate).toHaveBeenCalledTimes(2);
   });
 
+  it('takes an approval answered elsewhere (409) out of the queue and moves on', async () => {
+    renderApp(<Owner initial={[request(1, 'First'), request(2, 'Second')]} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Approve' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      fakes.http.next().answer(409, 'approval already answered');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Already answered');
+    await seconds(2);
+    expect(screen.getByRole('heading', { name: 'Second' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Approve' })).toBeEnabled();
+    expect(waitingTitles()).toEqual([]);
+  });
+
   it('shows an approval that expired while waiting as "Expired" and closes it 3 s later', async () => {
     renderApp(
       <Owner

@@ -99,6 +99,13 @@ describe('ModalApproval counts down', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('counts a createdAt ten years ahead from at most a minute ahead of the device clock', async () => {
+    const { onClose } = show(created(-10 * 365 * 86_400, { level: 4, duration: 60 }));
+    expect(status()).toHaveTextContent('120');
+    await seconds(123);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows an approval older than its duration as "Expired" at once and closes 3 s later', async () => {
     const { onClose } = show(created(90, { level: 4, duration: 60 }));
     expect(status()).toHaveTextContent('Expired');
@@ -194,6 +201,12 @@ describe('ModalApproval answers', () => {
       line: '================= denied',
     },
     {
+      // It may be a callback sent to the wrong place; the user can try again.
+      case: 'status 404',
+      reply: (sent: ReturnType<FakeHttpClient['next']>) => sent.answer(404, 'unknown approval'),
+      line: '================= unknown approval',
+    },
+    {
       case: 'no answer',
       reply: (sent: ReturnType<FakeHttpClient['next']>) => sent.fail(new TypeError('fetch failed')),
       line: '========= FAILED: TypeError: fetch failed',
@@ -211,10 +224,32 @@ describe('ModalApproval answers', () => {
   });
 
   it.each([
+    { status: 409, message: 'Already answered' },
+    { status: 410, message: 'Expired' },
+  ])('takes status $status as final ($message): no second try, closes 2 s later', async (c) => {
+    const { onClose } = show(created(0, { level: 4, duration: 60 }));
+    await press(approveButton());
+    await settle(() => fakes.http.next().answer(c.status, 'body'));
+    expect(
+      await screen.findByText(c.message, { selector: '#notistack-snackbar' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Failed to send request')).toBeNull();
+    expect(status()).toHaveTextContent(c.message);
+    expect(approveButton()).toBeDisabled();
+    expect(rejectButton()).toBeDisabled();
+    await seconds(1.9);
+    expect(onClose).not.toHaveBeenCalled();
+    await seconds(0.1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it.each([
     'data:text/plain,ok',
     'blob:http://localhost/1b4f',
     'javascript:alert(1)',
     'ftp://inst.example/cb',
+    'https://user:pw@inst.example/cb',
     'not a url',
   ])('treats the callback %s as an address that cannot be parsed', async (callbackUrl) => {
     show(created(0, { level: 4, callbackUrl }));

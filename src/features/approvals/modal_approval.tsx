@@ -114,6 +114,13 @@ export function ModalApproval({
       showToast(context, 'Failed to send request', ToastVariant.error);
       return;
     }
+    if (outcome.kind === 'final') {
+      // Answered elsewhere or run out: no answer can count now, so the approval leaves the queue.
+      const variant = outcome.reason === 'answered' ? ToastVariant.info : ToastVariant.warning;
+      showToast(context, outcome.message, variant);
+      initCleanup(record, outcome.message);
+      return;
+    }
     showToast(context, outcome.message, ToastVariant.success);
     initCleanup(record, outcome.message);
   }

@@ -148,6 +148,25 @@ describe('back guards', () => {
 });
 
 describe('the app tree', () => {
+  it('resets to a fresh main route from a nested navigator', async () => {
+    const build = vi.fn(() => null);
+    const outer = new AppNavigator({ name: '/', build }, 'outer');
+    const inner = new AppNavigator({ name: '/', build: nothing }, 'inner');
+    inner.attachTo(outer.routes[0] as AppRoute);
+    inner.push('link', page, nothing);
+    const outerPage = outer.push('approval', page, nothing);
+    const first = outer.routes[0] as AppRoute;
+
+    const fresh = inner.resetToMain();
+
+    expect(outer.routes).toEqual([fresh]);
+    expect(fresh).not.toBe(first);
+    expect(fresh.name).toBe('/');
+    expect(fresh.render()).toBeNull();
+    expect(build).toHaveBeenCalledWith(fresh);
+    await expect(outerPage.result).resolves.toBeUndefined();
+  });
+
   it('orders the inner routes above the frame and below the outer routes', () => {
     const { outer, inner, home } = appTree();
     const innerPage = inner.push('inner-page', page, nothing);

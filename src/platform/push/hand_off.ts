@@ -2,6 +2,7 @@
 import type { Log } from '../log';
 import { silentLog } from '../log';
 import type { BackgroundHandler, PushData, PushMessage } from './push_messaging';
+import { MessageNotKept } from './push_messaging';
 
 /** What became of a message handed to the background context. */
 export type HandOffOutcome =
@@ -9,7 +10,10 @@ export type HandOffOutcome =
   | 'handled'
   /** No background context can take it here. */
   | 'unavailable'
-  /** It was sent and no answer came: whether it ran is unknown. */
+  /**
+   * It was sent and no answer came (whether it ran is unknown), or the worker could not keep it:
+   * either way it is not to be acknowledged, so the relay delivers it again.
+   */
   | 'no-answer';
 
 export type HandOff = (message: PushMessage) => Promise<HandOffOutcome>;
@@ -44,6 +48,9 @@ export function readHandOff(data: unknown): PushMessage | null {
   return { id: message.id, data: pushData };
 }
 
+/** The worker's answer to a hand-off. */
+type HandOffAnswer = { readonly handled: string } | { readonly notKept: string };
+
 /** Worker side: runs the handler on a handed-off message, then answers on `reply` (if given). */
 export async function runHandedOff(
   message: PushMessage,
@@ -51,13 +58,23 @@ export async function runHandedOff(
   reply: Pick<MessagePort, 'postMessage'> | undefined,
   log: Log = silentLog,
 ): Promise<void> {
+  let answer: HandOffAnswer = { handled: message.id };
   try {
     await handler(message);
   } catch (error) {
-    // The handler catches nothing itself; its failure ends that message.
-    log.e(`Background message ${message.id} failed: ${String(error)}`);
+    if (error instanceof MessageNotKept) {
+      log.e(`Background message ${message.id} not kept, left with the relay: ${error.message}`);
+      answer = { notKept: message.id };
+    } else {
+      // The handler catches nothing itself; any other failure ends that message.
+      log.e(`Background message ${message.id} failed: ${String(error)}`);
+    }
   }
-  reply?.postMessage({ handled: message.id });
+  reply?.postMessage(answer);
+}
+
+function isNotKept(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && 'notKept' in data;
 }
 
 export interface HandOffTarget {
@@ -79,7 +96,8 @@ export function serviceWorkerHandOff(target: HandOffTarget): HandOff {
         resolve(outcome);
       };
       const timer = setTimeout(() => finish('no-answer'), ANSWER_WAIT_MS);
-      channel.port1.onmessage = () => finish('handled');
+      channel.port1.onmessage = (event: MessageEvent<unknown>) =>
+        finish(isNotKept(event.data) ? 'no-answer' : 'handled');
       const request: HandOffRequest = { type: HAND_OFF_TYPE, message };
       try {
         worker.postMessage(request, [channel.port2]);

@@ -9,7 +9,17 @@ export interface PushMessage {
   readonly data: PushData;
 }
 
+/**
+ * Runs one message in the background context. Rejects with MessageNotKept when the message could
+ * not be kept (its store refused the write): it is then left unacknowledged for the relay to
+ * deliver again. Any other rejection spends the message.
+ */
 export type BackgroundHandler = (message: PushMessage) => Promise<void>;
+
+/** A background handler's failure to keep a message; the message must not be acknowledged. */
+export class MessageNotKept extends Error {
+  override name = 'MessageNotKept';
+}
 
 export interface PushMessaging {
   /**

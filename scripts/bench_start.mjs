@@ -1,0 +1,274 @@
+// `npm run bench:start`: how fast the production app starts, beside a bare page (one <h1>) served
+// by the same server in the same run. First Lighthouse (mobile preset, simulated throttling), the
+// two pages interleaved; then cold starts in Chromium at 4x CPU throttling, timing the tab bar's
+// first paint and the answer to a press on "Scan" against the bare page's first paint.
+// Prints medians, and last `lcp-ratio: N` (app LCP / bare LCP). BENCH_LIGHTHOUSE_RUNS (5) and
+// BENCH_COLD_STARTS (10) set the number of measured runs.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from './chromium.mjs';
+import { freePort } from './ports.mjs';
+import { onStop, runGroup, runMain, startGroup, tempDir } from './process_group.mjs';
+
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 10);
+const CPU_SLOWDOWN = 4;
+const BARE_PAGE = 'bench-start-bare.html';
+const BARE_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Bare page</title>
+  </head>
+  <body>
+    <h1>Vantor</h1>
+  </body>
+</html>
+`;
+const METRICS = [
+  ['LCP', 'largest-contentful-paint'],
+  ['FCP', 'first-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['Speed Index', 'speed-index'],
+];
+const isRoot = process.getuid?.() === 0;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value) => `${Math.round(value)} ms`.padStart(9);
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+
+async function waitFor(url) {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not up yet.
+    }
+    if (Date.now() > deadline) throw new Error(`the server did not come up at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function lighthouse(url, chromePath, work, run) {
+  const output = join(work, `lighthouse-${run}.json`);
+  const flags = ['--headless=new', '--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])];
+  const result = await runGroup(
+    join('node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      '--quiet',
+      '--output=json',
+      `--output-path=${output}`,
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--throttling-method=simulate',
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    {
+      // Its Chrome ends on SIGINT (chrome-launcher's handler), not on SIGTERM.
+      stopSignal: 'SIGINT',
+      env: {
+        ...process.env,
+        CHROME_PATH: chromePath,
+        XDG_CONFIG_HOME: work,
+        XDG_CACHE_HOME: work,
+      },
+    },
+  );
+  if (result.status !== 0) throw new Error(`lighthouse ${url} ended with status ${result.status}`);
+  const report = JSON.parse(readFileSync(output, 'utf8'));
+  if (report.runtimeError) throw new Error(`lighthouse ${url}: ${report.runtimeError.message}`);
+  return Object.fromEntries(METRICS.map(([, id]) => [id, report.audits[id].numericValue]));
+}
+
+/* global document, Node, MutationObserver, addEventListener -- watchStart runs in the page */
+// In the page, from its first script on. The tab bar counts as painted at the render time Element
+// Timing reports for its labels: the init script marks each text-holding element of the bar with
+// `elementtiming` in a mutation callback, which runs before the frame that first paints the bar,
+// so the time is the presented frame's, on the same clock as the paint entries of the bare page.
+// The Scan page answers when its heading, marked the same way after the press, is painted.
+function watchStart() {
+  const marks = {};
+  globalThis.benchMarks = marks;
+  const tagged = new WeakSet();
+  const tag = (root, identifier) => {
+    if (tagged.has(root)) return;
+    tagged.add(root);
+    for (const element of [root, ...root.querySelectorAll('*')]) {
+      const texts = [...element.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE);
+      if (texts.some((n) => n.textContent.trim()))
+        element.setAttribute('elementtiming', identifier);
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks[entry.identifier] ??= entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  addEventListener('pointerdown', (event) => (marks.press ??= event.timeStamp), { capture: true });
+  new MutationObserver(() => {
+    const bar = document.querySelector('nav[aria-label="Main"]');
+    if (bar) tag(bar, 'tab-bar');
+    if (marks.press === undefined) return;
+    for (const heading of document.querySelectorAll('h1')) {
+      if (heading.textContent === 'Scan') tag(heading, 'scan-page');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function coldStarts(browser, appUrl, bareUrl) {
+  const newPage = async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return { context, page };
+  };
+  const paints = (page) =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        globalThis.performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]),
+      ),
+    );
+  const runs = [];
+  for (let run = 0; run < COLD_STARTS; run += 1) {
+    const app = await newPage();
+    await app.page.addInitScript(watchStart);
+    await app.page.goto(appUrl, { waitUntil: 'commit' });
+    await app.page.waitForFunction(() => globalThis.benchMarks?.['tab-bar'] !== undefined);
+    await app.page.getByRole('button', { name: 'Scan' }).click();
+    await app.page.waitForFunction(() => globalThis.benchMarks['scan-page'] !== undefined);
+    const marks = await app.page.evaluate(() => globalThis.benchMarks);
+    const appPaints = await paints(app.page);
+    await app.context.close();
+
+    const bare = await newPage();
+    await bare.page.goto(bareUrl, { waitUntil: 'commit' });
+    await bare.page.waitForFunction(
+      () => globalThis.performance.getEntriesByName('first-contentful-paint').length,
+    );
+    const barePaints = await paints(bare.page);
+    await bare.context.close();
+
+    runs.push({
+      appFcp: appPaints['first-contentful-paint'],
+      tabBar: marks['tab-bar'],
+      scanShown: marks['scan-page'],
+      pressToScan: marks['scan-page'] - marks.press,
+      bareFp: barePaints['first-paint'] ?? barePaints['first-contentful-paint'],
+      bareFcp: barePaints['first-contentful-paint'],
+    });
+  }
+  return runs;
+}
+
+runMain('bench:start', async () => {
+  const found = await ensureChromium();
+  if (!found.path) throw new Error(found.reason);
+  const work = tempDir('vantor-bench-start-');
+  // Browser profiles (Lighthouse's Chrome, Playwright's) go under TMPDIR.
+  process.env.TMPDIR = work;
+
+  const dist = join(work, 'dist');
+  const build = await runGroup('npx', [
+    'vite',
+    'build',
+    '--mode',
+    'production',
+    '--outDir',
+    dist,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
+  if (build.status !== 0) throw new Error('the production build failed');
+  writeFileSync(join(dist, BARE_PAGE), BARE_HTML);
+
+  const port = await freePort();
+  startGroup(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      'production',
+      '--outDir',
+      dist,
+      '--port',
+      `${port}`,
+      '--strictPort',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const appUrl = `http://localhost:${port}/`;
+  const bareUrl = `http://localhost:${port}/${BARE_PAGE}`;
+  await waitFor(appUrl);
+
+  // One warm-up run of each, then the two pages in turn, so drifts of the machine touch both.
+  const reports = { app: [], bare: [] };
+  for (let run = 0; run <= LIGHTHOUSE_RUNS; run += 1) {
+    for (const [name, url] of [
+      ['app', appUrl],
+      ['bare', bareUrl],
+    ]) {
+      const metrics = await lighthouse(url, found.path, work, `${name}-${run}`);
+      if (run > 0) reports[name].push(metrics);
+    }
+  }
+  const medians = Object.fromEntries(
+    Object.entries(reports).map(([name, runs]) => [
+      name,
+      Object.fromEntries(METRICS.map(([, id]) => [id, median(runs.map((r) => r[id]))])),
+    ]),
+  );
+  console.log(
+    `Lighthouse, mobile preset, simulated throttling: medians of ${LIGHTHOUSE_RUNS} runs each (after 1 warm-up run each)`,
+  );
+  console.log(`${''.padEnd(12)}${'app'.padStart(9)}${'bare'.padStart(9)}    ratio`);
+  for (const [label, id] of METRICS) {
+    const row = `${label.padEnd(12)}${ms(medians.app[id])}${ms(medians.bare[id])}`;
+    console.log(`${row}    ${ratio(medians.app[id], medians.bare[id])}`);
+  }
+
+  const browser = await chromium.launch({
+    executablePath: found.path,
+    chromiumSandbox: !isRoot,
+    env: { ...process.env, XDG_CONFIG_HOME: work, XDG_CACHE_HOME: work },
+    args: ['--disable-gpu'],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  onStop(() => browser.close());
+  const runs = await coldStarts(browser, appUrl, bareUrl);
+  await browser.close();
+  const of = (key) => median(runs.map((run) => run[key]));
+  console.log(
+    `\nCold starts at ${CPU_SLOWDOWN}x CPU throttling, fresh context each: medians of ${COLD_STARTS}, from navigation`,
+  );
+  console.log(`app first contentful paint       ${ms(of('appFcp'))}`);
+  console.log(`app tab bar painted              ${ms(of('tabBar'))}`);
+  console.log(
+    `app Scan press answered          ${ms(of('scanShown'))} (pressed once the bar shows)`,
+  );
+  console.log(`app press to Scan page painted   ${ms(of('pressToScan'))}`);
+  console.log(`bare first paint                 ${ms(of('bareFp'))}`);
+  console.log(`bare first contentful paint      ${ms(of('bareFcp'))}`);
+  console.log(`tab bar / bare first paint: ${ratio(of('tabBar'), of('bareFp'))}`);
+  console.log(
+    `lcp-ratio: ${ratio(medians.app['largest-contentful-paint'], medians.bare['largest-contentful-paint'])}`,
+  );
+});
