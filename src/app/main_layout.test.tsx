@@ -12,22 +12,23 @@ describe('MainLayout', () => {
   it('opens on Devices with only that page mounted', () => {
     renderApp(<MainLayout />);
     expect(page('Devices')).toBeInTheDocument();
-    expect(page('Scan')).not.toBeInTheDocument();
+    expect(page('RidoDUD')).not.toBeInTheDocument();
     expect(tab('Devices')).toHaveClass('Mui-selected');
     expect(tab('Scan')).not.toHaveClass('Mui-selected');
   });
 
-  it('switches tabs, discarding the page left and creating the page entered anew', () => {
+  it('switches tabs, discarding the page left and creating the page entered anew', async () => {
     renderApp(<MainLayout />);
     const firstDevices = page('Devices');
 
     fireEvent.click(tab('Scan'));
-    expect(page('Scan')).toBeInTheDocument();
+    // The Scan page loads on first use.
+    expect(await screen.findByText('RidoDUD', { selector: 'h1' })).toBeInTheDocument();
     expect(page('Devices')).not.toBeInTheDocument();
     expect(tab('Scan')).toHaveClass('Mui-selected');
 
     fireEvent.click(tab('Devices'));
-    expect(page('Scan')).not.toBeInTheDocument();
+    expect(page('RidoDUD')).not.toBeInTheDocument();
     expect(page('Devices')).toBeInTheDocument();
     expect(page('Devices')).not.toBe(firstDevices);
   });

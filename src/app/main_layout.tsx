@@ -1,5 +1,5 @@
 // The page of route "/": the selected tab's page above a bottom bar with "Scan" and "Devices".
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -8,7 +8,12 @@ import Paper from '@mui/material/Paper';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DevicesIcon from '@mui/icons-material/Devices';
 import { DevicePage } from '../features/devices/device_page';
-import { OTPPage } from '../features/otp/otp_page';
+import { CentredProgress } from '../ui/centred_progress';
+
+// The Scan page, its camera and its forms are not on the first page (Devices is).
+const OTPPage = lazy(() =>
+  import('../features/otp/otp_page').then((module) => ({ default: module.OTPPage })),
+);
 
 /** One tab: its label, icon and page. */
 export interface PageInfo {
@@ -18,7 +23,15 @@ export interface PageInfo {
 }
 
 const PAGES: readonly PageInfo[] = [
-  { label: 'Scan', icon: <CameraAltIcon />, build: () => <OTPPage /> },
+  {
+    label: 'Scan',
+    icon: <CameraAltIcon />,
+    build: () => (
+      <Suspense fallback={<CentredProgress />}>
+        <OTPPage />
+      </Suspense>
+    ),
+  },
   { label: 'Devices', icon: <DevicesIcon />, build: () => <DevicePage /> },
 ];
 

@@ -10,6 +10,8 @@ const ToastContent = styled(MaterialDesignContent)({
   // The container keeps its own margins on a phone.
   maxWidth: '100%',
   boxSizing: 'border-box',
+  // A "\n" in a toast's text is a line break.
+  whiteSpace: 'pre-line',
 });
 
 const components = {

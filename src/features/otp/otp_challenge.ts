@@ -4,6 +4,7 @@ import { Constants } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { Otp } from '../../dtos/otp';
 import { parseInstitutionId } from '../../helper/institution_id';
+import { checkServerAddress } from '../../helper/server_address';
 import { consoleLine } from '../../logger';
 import { pagePlatform } from '../../platform/page_scope';
 import type { InstitutionProvider } from '../../providers/institution';
@@ -60,7 +61,7 @@ export async function sendChallenge(
 ): Promise<ChallengeAnswer> {
   const answer = await pagePlatform().http.send({
     method: 'POST',
-    url: `${institution.host}/api/otp/challenge`,
+    url: checkServerAddress(`${institution.host}/api/otp/challenge`),
     headers: { 'Content-Type': 'application/json; charset=UTF-8', Authorization: accessToken },
     body: JSON.stringify({ challengetoken: challenge.token, reslabel: challenge.label }),
     // A server that never answers would leave the screen sending for ever.
