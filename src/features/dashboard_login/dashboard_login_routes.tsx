@@ -1,7 +1,7 @@
 // How other screens open the dashboard login scanner; it loads on first use.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { BuildContext } from '../../ui/build_context';
-import { CentredProgress } from '../../ui/centred_progress';
+import { pushLazyPage } from '../../ui/push_page';
 
 export const DASHBOARD_LOGIN_ROUTE = '/dashboard-login';
 
@@ -12,9 +12,5 @@ const DashboardLoginScannerPage = lazy(() =>
 );
 
 export function openDashboardLoginPage(context: BuildContext): void {
-  context.navigator.push(DASHBOARD_LOGIN_ROUTE, { kind: 'page' }, () => (
-    <Suspense fallback={<CentredProgress />}>
-      <DashboardLoginScannerPage />
-    </Suspense>
-  ));
+  pushLazyPage(context, DASHBOARD_LOGIN_ROUTE, <DashboardLoginScannerPage />);
 }

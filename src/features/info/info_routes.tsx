@@ -1,16 +1,12 @@
-// How other screens open the home page; it and the pages it leads to load on first use.
-import { lazy, Suspense } from 'react';
+// How other features open the home page; it loads on first use.
+import { lazy } from 'react';
 import type { BuildContext } from '../../ui/build_context';
-import { CentredProgress } from '../../ui/centred_progress';
+import { pushLazyPage } from '../../ui/push_page';
 
 export const HOME_PAGE_ROUTE = '/home';
 
 const HomePage = lazy(() => import('./home_page').then((module) => ({ default: module.HomePage })));
 
 export function openHomePage(context: BuildContext): void {
-  context.navigator.push(HOME_PAGE_ROUTE, { kind: 'page' }, () => (
-    <Suspense fallback={<CentredProgress />}>
-      <HomePage />
-    </Suspense>
-  ));
+  pushLazyPage(context, HOME_PAGE_ROUTE, <HomePage />);
 }

@@ -2,7 +2,7 @@
 import { lazy, Suspense } from 'react';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { BuildContext } from '../../ui/build_context';
-import { CentredProgress } from '../../ui/centred_progress';
+import { pushLazyPage } from '../../ui/push_page';
 
 export const INSTITUTION_PAGE_ROUTE = '/institution';
 export const SELECT_INSTITUTION_ROUTE = '/modal-select-institution';
@@ -17,11 +17,7 @@ const ModalSelectInstitution = lazy(() =>
 );
 
 export function openInstitutionPage(context: BuildContext): void {
-  context.navigator.push(INSTITUTION_PAGE_ROUTE, { kind: 'page' }, () => (
-    <Suspense fallback={<CentredProgress />}>
-      <InstitutionPage />
-    </Suspense>
-  ));
+  pushLazyPage(context, INSTITUTION_PAGE_ROUTE, <InstitutionPage />);
 }
 
 /** Opens the select modal (a tap outside does not close it); yields the chosen institution, if any. */
