@@ -57,7 +57,15 @@ export function FeatureCarousel() {
               aria-label={`${index + 1} of ${FEATURES.length}`}
               sx={{ flex: '0 0 100%', minWidth: 0, px: 2 }}
             >
-              <Box sx={{ bgcolor: 'background.paper', borderRadius: 3, p: 2, height: '100%' }}>
+              <Box
+                sx={{
+                  bgcolor: 'background.paper',
+                  color: 'text.primary',
+                  borderRadius: 3,
+                  p: 2,
+                  height: '100%',
+                }}
+              >
                 <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{feature.title}</Typography>
                 <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
                   {feature.text}
