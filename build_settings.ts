@@ -25,6 +25,13 @@ export const SETTING_DEFAULTS = {
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;
+
+// Defaults of one configuration; the end-to-end roads wait 3 s, not 30, for a session check.
+const CONFIGURATION_DEFAULTS: Partial<
+  Record<BuildConfiguration, Partial<Record<SettingName, string>>>
+> = {
+  e2e: { HTTP_REQUEST_TIMEOUT: '3' },
+};
 export type BuildSettings = Record<SettingName, string> & { CONFIGURATION: BuildConfiguration };
 
 export function readBuildSettings(
@@ -34,7 +41,8 @@ export function readBuildSettings(
   const out = { CONFIGURATION: configuration } as BuildSettings;
   for (const name of Object.keys(SETTING_DEFAULTS) as SettingName[]) {
     const value = env[name];
-    out[name] = value !== undefined && value !== '' ? value : SETTING_DEFAULTS[name];
+    const fallback = CONFIGURATION_DEFAULTS[configuration]?.[name] ?? SETTING_DEFAULTS[name];
+    out[name] = value !== undefined && value !== '' ? value : fallback;
   }
   return out;
 }

@@ -65,6 +65,15 @@ export class VantorApp {
     });
   }
 
+  /** How many assertions the virtual authenticator has signed, over its credentials. */
+  async signCount(): Promise<number> {
+    if (!this.cdp || !this.authenticatorId) throw new Error('no virtual authenticator');
+    const { credentials } = await this.cdp.send('WebAuthn.getCredentials', {
+      authenticatorId: this.authenticatorId,
+    });
+    return credentials.reduce((sum, credential) => sum + credential.signCount, 0);
+  }
+
   /** As when the user leaves the app: the page reads as hidden and says so. */
   hide(): Promise<void> {
     return this.setVisibility('hidden');

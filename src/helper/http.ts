@@ -17,6 +17,8 @@ export interface HttpOptions<T> {
   payload?: unknown;
   /** Replaces the URL's own query; values in their text form. */
   queries?: Readonly<Record<string, unknown>>;
+  /** Abandons the request when it fires (the envelope then reports a failure). */
+  signal?: AbortSignal;
 }
 
 interface JsonRecord {
@@ -52,6 +54,7 @@ export async function http<T = unknown>(
     method = enum_HTTP_METHOD.GET,
     payload,
     queries,
+    signal,
   }: HttpOptions<T> = {},
 ): Promise<HttpResponse<T>> {
   let stage = 0;
@@ -72,10 +75,13 @@ export async function http<T = unknown>(
     }
 
     stage = 3;
-    const request: HttpRequest =
-      method === enum_HTTP_METHOD.GET || body === undefined
-        ? { method, url: target.href, headers }
-        : { method, url: target.href, headers, body };
+    const request: HttpRequest = {
+      method,
+      url: target.href,
+      headers,
+      ...(method === enum_HTTP_METHOD.GET || body === undefined ? {} : { body }),
+      ...(signal ? { signal } : {}),
+    };
     const answer = await pagePlatform().http.send(request);
 
     stage = 4;

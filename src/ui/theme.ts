@@ -38,6 +38,8 @@ declare module '@mui/material/styles' {
     qr: { readonly foreground: string; readonly background: string };
     skeleton: { readonly base: string; readonly dark: string; readonly light: string };
     tabUnselected: string;
+    /** The dashboard login's result icons. */
+    dashboardStatus: { readonly failed: string; readonly done: string };
   }
   interface PaletteOptions {
     otpStatus?: StatusColours;
@@ -47,6 +49,7 @@ declare module '@mui/material/styles' {
     qr?: { readonly foreground: string; readonly background: string };
     skeleton?: { readonly base: string; readonly dark: string; readonly light: string };
     tabUnselected?: string;
+    dashboardStatus?: { readonly failed: string; readonly done: string };
   }
 }
 
@@ -80,6 +83,7 @@ export const theme = createTheme({
     qr: { foreground: css(COLOR_SCHEME.onSurface), background: '#FFFFFF' },
     skeleton: { base: '#FFFFFF', dark: '#9E9E9E', light: '#E0E0E0' },
     tabUnselected: '#9E9E9E',
+    dashboardStatus: { failed: '#EF4444', done: '#A3E635' },
   },
   typography: { fontFamily: 'ubuntu, Roboto, sans-serif', button: { textTransform: 'none' } },
   transitions: { duration: { standard: 200 } },

@@ -1,16 +1,114 @@
-// The "Devices" tab; the device list of the current institution takes this page's place.
+// The "Devices" tab: the title bar with its buttons, the choice of the current institution, and
+// the start-up that loads the linked institutions and runs the session check.
+import { useEffect, useEffectEvent, useRef } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import MenuIcon from '@mui/icons-material/Menu';
+import { l } from '../../logger';
+import { useInstitutions, useProviders } from '../../providers/provider_scope';
+import { useBuildContext } from '../../ui/build_context';
+import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
+import { checkSession } from './check_session';
+import { publicPlaceholder } from './public_placeholder';
 
 export function DevicePage() {
+  const context = useBuildContext();
+  const providers = useProviders();
+  const provider = useInstitutions();
+  const mounted = useRef(true);
+  const current = provider.institution;
+
+  async function showSelectInstitutionModal(): Promise<void> {
+    const list = provider.institutions;
+    if (list.length === 0) return;
+    const chosen = await openSelectInstitutionModal(context, list);
+    if (!mounted.current) return;
+    if (!chosen) {
+      await showSelectInstitutionModal();
+      return;
+    }
+    // The device list of another institution is emptied here once the page shows one.
+    provider.setInstitution(chosen);
+  }
+
+  /** Yields the placeholder's insert, which loads the stored institutions. */
+  const initInstitution = useEffectEvent((): Promise<unknown> => {
+    let listLoaded: Promise<unknown> = Promise.resolve();
+    if (provider.institutions.length === 0) {
+      listLoaded = provider
+        .addInstitution(publicPlaceholder(Date.now()))
+        .catch((error: unknown) => l.e('Failed to store the public institution ' + String(error)));
+    }
+    if (!provider.institution) void showSelectInstitutionModal();
+    return listLoaded;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const closed = new AbortController();
+    let cancelled = false;
+    // After the first frame, and not for a mount that is undone at once (StrictMode). None of the
+    // steps waits for another.
+    queueMicrotask(() => {
+      if (cancelled) return;
+      const listLoaded = initInstitution();
+      void checkSession({
+        auth: providers.auth,
+        institution: providers.institution,
+        listLoaded,
+        signal: closed.signal,
+      });
+    });
+    return () => {
+      cancelled = true;
+      mounted.current = false;
+      closed.abort();
+    };
+  }, [providers]);
+
   return (
-    <Box component="main" sx={{ p: 3 }}>
-      <Typography variant="h5" component="h1" gutterBottom>
-        Devices
-      </Typography>
-      <Typography color="text.secondary">
-        The devices of your linked institution, and their management, will be here.
-      </Typography>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
+            Devices
+          </Typography>
+          <IconButton
+            aria-label="Linked institutions"
+            edge="end"
+            onClick={() => openInstitutionPage(context)}
+          >
+            <AccountBalanceIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        {current === undefined ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <Typography align="center" color="text.secondary" sx={{ pt: 8 }}>
+            No devices
+          </Typography>
+        )}
+      </Box>
+      {provider.institutions.length > 1 && (
+        <Fab
+          color="primary"
+          aria-label="Select institution"
+          onClick={() => void showSelectInstitutionModal()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <MenuIcon />
+        </Fab>
+      )}
     </Box>
   );
 }

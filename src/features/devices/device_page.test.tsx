@@ -1,0 +1,96 @@
+// DevicePage's frame: the placeholder on a first start, the current institution, the select
+// button and modal (reopened when closed without a choice), and the linked-institutions button.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createProviders } from '../../providers/provider_scope';
+import type { Providers } from '../../providers/provider_scope';
+import { InstitutionRepo } from '../../repos/institution_repo';
+import { FakeHttpClient } from '../../testing/fake_http_client';
+import { identityFakes } from '../../testing/identity_fakes';
+import { institution } from '../../testing/records';
+import { renderApp } from '../../testing/render_app';
+import { DevicePage } from './device_page';
+
+const BANK = institution({ id: 1234, name: 'Acme Bank', ring: 1 });
+const LIBRARY = institution({ id: 20001, name: 'City Library', ring: 2 });
+
+let providers: Providers;
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  providers = createProviders();
+  http = new FakeHttpClient();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function show() {
+  // The device lock refuses, so the session check sends nothing.
+  const fakes = identityFakes();
+  fakes.authenticate.mockResolvedValue('false');
+  return renderApp(<DevicePage />, { providers, platform: { http, identity: fakes.identity } });
+}
+
+// Screens loaded on first use may take a while in a busy run.
+const LAZY = { timeout: 5000 };
+
+const selectButton = () => screen.queryByRole('button', { name: 'Select institution' });
+
+describe('DevicePage frame', () => {
+  it('stores the public placeholder on a first start and makes it current, without a modal', async () => {
+    show();
+    expect(screen.getByRole('heading', { name: 'Devices', level: 1 })).toBeInTheDocument();
+    expect(await screen.findByText('No devices')).toBeInTheDocument();
+    const stored = await InstitutionRepo.fetch();
+    expect(stored.map((entry) => [entry.id, entry.name, entry.ring])).toEqual([
+      [10000, 'PUBLIC', 5],
+    ]);
+    expect(providers.institution.institution?.name).toBe('PUBLIC');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(selectButton()).toBeNull();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('brings back the stored institutions behind the placeholder, first one current', async () => {
+    await InstitutionRepo.write([BANK, LIBRARY]);
+    show();
+    await vi.waitFor(() => expect(providers.institution.institutions).toHaveLength(3));
+    expect(providers.institution.institutions.map((entry) => entry.id)).toEqual([
+      1234, 20001, 10000,
+    ]);
+    expect(providers.institution.institution?.id).toBe(1234);
+    expect(await screen.findByRole('button', { name: 'Select institution' })).toBeInTheDocument();
+  });
+
+  it('makes the chosen card current, and opens the modal again when it is closed without a choice', async () => {
+    await InstitutionRepo.write([BANK, LIBRARY]);
+    const app = show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Select institution' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Choose Institution' }, LAZY);
+    const cards = within(dialog).getAllByRole('button');
+    // Most recent first.
+    expect(cards.map((card) => card.textContent?.split(' (')[0])).toEqual([
+      '10000 - PUBLIC',
+      '20001 - City Library',
+      '1234 - Acme Bank',
+    ]);
+
+    const first = app.navigator.routes[1];
+    await act(() => app.navigator.handleSystemBack());
+    const again = await screen.findByRole('dialog', { name: 'Choose Institution' }, LAZY);
+    expect(app.navigator.routes.map((route) => route.name)).toEqual([
+      '/',
+      '/modal-select-institution',
+    ]);
+    expect(app.navigator.routes[1]).not.toBe(first);
+    fireEvent.click(within(again).getByRole('button', { name: /^20001 - City Library/ }));
+    await vi.waitFor(() => expect(providers.institution.institution?.id).toBe(20001));
+    expect(app.navigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  it('opens the linked institutions page', async () => {
+    const app = show();
+    fireEvent.click(screen.getByRole('button', { name: 'Linked institutions' }));
+    expect(app.navigator.routes.map((route) => route.name)).toEqual(['/', '/institution']);
+    expect(await screen.findByRole('heading', { name: 'Institution' }, LAZY)).toBeInTheDocument();
+  });
+});

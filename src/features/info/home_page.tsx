@@ -1,0 +1,150 @@
+// The home page: the product (logo, name, feature carousel) over the link form, with a menu that
+// relinks by e-mailed code or opens the About page.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import MenuIcon from '@mui/icons-material/Menu';
+import type { IsLinkResponse } from '../../dtos/is_link_response';
+import { l } from '../../logger';
+import { useProviders } from '../../providers/provider_scope';
+import { useBuildContext } from '../../ui/build_context';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { completeRelink, LinkForm, openRelinkDialog } from '../linking/entry';
+import { ASSETS } from './assets';
+import { FeatureCarousel } from './feature_carousel';
+import { openAboutPage } from './about_routes';
+import { JAVA2, Java2Font } from './java2_font';
+
+export const RELINK_AS_MASTER = 'Relink as Master';
+export const ABOUT_VANTOR = 'About Vantor';
+
+const MENU = [
+  { label: RELINK_AS_MASTER, icon: <LinkIcon /> },
+  { label: ABOUT_VANTOR, icon: <InfoOutlinedIcon /> },
+] as const;
+
+export function HomePage() {
+  const context = useBuildContext();
+  const providers = useProviders();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function onRelinked(response: IsLinkResponse): Promise<void> {
+    try {
+      await completeRelink(providers, response);
+    } catch (error) {
+      l.e('Failed to keep the relinked institution ' + String(error));
+      if (mounted.current) showToast(context, 'Failed to relink device', ToastVariant.error);
+      return;
+    }
+    if (mounted.current) context.navigator.resetToMain();
+  }
+
+  function openModal(value: string): void {
+    setMenuAnchor(null);
+    if (value === ABOUT_VANTOR) openAboutPage(context);
+    else if (value === RELINK_AS_MASTER) {
+      openRelinkDialog(context, (route) => ({
+        onCancel: () => route.navigator.removeRoute(route),
+        onSuccess: (response) => {
+          route.navigator.removeRoute(route);
+          void onRelinked(response);
+        },
+      }));
+    }
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100dvh',
+        overflowY: 'auto',
+        bgcolor: 'primary.main',
+        color: 'primary.contrastText',
+      }}
+    >
+      <Java2Font />
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          // As tall as the screen in portrait; in landscape the content keeps its height and scrolls.
+          minHeight: '100dvh',
+          '@media (orientation: landscape)': { minHeight: 0 },
+        }}
+      >
+        <Box sx={{ p: 2, pb: 0 }}>
+          <Box
+            sx={{
+              position: 'relative',
+              bgcolor: 'background.paper',
+              color: 'text.primary',
+              borderRadius: 4,
+              p: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 0.5,
+            }}
+          >
+            <IconButton
+              aria-label="Menu"
+              onClick={(event) => setMenuAnchor(event.currentTarget)}
+              sx={{ position: 'absolute', top: 8, left: 8 }}
+            >
+              <MenuIcon />
+            </IconButton>
+            <Menu
+              anchorEl={menuAnchor}
+              open={menuAnchor !== null}
+              onClose={() => setMenuAnchor(null)}
+            >
+              {MENU.map((entry) => (
+                <MenuItem key={entry.label} onClick={() => openModal(entry.label)}>
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText>{entry.label}</ListItemText>
+                </MenuItem>
+              ))}
+            </Menu>
+            <Box
+              component="img"
+              src={ASSETS.logoSvg}
+              alt="Vantor logo"
+              sx={{ width: 72, height: 72, borderRadius: '50%' }}
+            />
+            <Typography
+              component="h1"
+              sx={{ fontFamily: JAVA2, fontWeight: 700, fontSize: 28, letterSpacing: 2 }}
+            >
+              Vantor
+            </Typography>
+            <Typography variant="body2">Vantor - ZELT</Typography>
+          </Box>
+        </Box>
+        <Box
+          component="img"
+          src={ASSETS.illustration}
+          alt=""
+          sx={{ width: '100%', maxWidth: 420, mx: 'auto', display: 'block', aspectRatio: '3 / 2' }}
+        />
+        <FeatureCarousel />
+        <Box sx={{ flex: 1 }} />
+        <LinkForm />
+      </Box>
+    </Box>
+  );
+}

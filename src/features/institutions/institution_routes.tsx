@@ -1,0 +1,45 @@
+// How other screens open the linked-institutions page and the select modal; both load on first use.
+import { lazy, Suspense } from 'react';
+import type { LinkedInstitution } from '../../dtos/linked_institution';
+import type { BuildContext } from '../../ui/build_context';
+import { pushLazyPage } from '../../ui/push_page';
+
+export const INSTITUTION_PAGE_ROUTE = '/institution';
+export const SELECT_INSTITUTION_ROUTE = '/modal-select-institution';
+
+const InstitutionPage = lazy(() =>
+  import('./institution_page').then((module) => ({ default: module.InstitutionPage })),
+);
+const ModalSelectInstitution = lazy(() =>
+  import('./modal_select_institution').then((module) => ({
+    default: module.ModalSelectInstitution,
+  })),
+);
+
+export function openInstitutionPage(context: BuildContext): void {
+  pushLazyPage(context, INSTITUTION_PAGE_ROUTE, <InstitutionPage />);
+}
+
+/** Opens the select modal (a tap outside does not close it); yields the chosen institution, if any. */
+export function openSelectInstitutionModal(
+  context: BuildContext,
+  institutions: readonly LinkedInstitution[],
+): Promise<LinkedInstitution | undefined> {
+  const route = context.navigator.push<LinkedInstitution>(
+    SELECT_INSTITUTION_ROUTE,
+    {
+      kind: 'dialog',
+      barrierDismissible: false,
+      dialog: { fullWidth: true, maxWidth: false, insetPadding: 16 },
+    },
+    (self) => (
+      <Suspense fallback={null}>
+        <ModalSelectInstitution
+          institutions={institutions}
+          onSelect={(institution) => self.navigator.removeRoute(self, institution)}
+        />
+      </Suspense>
+    ),
+  );
+  return route.result;
+}

@@ -1,0 +1,253 @@
+// Relinks the phone without a QR code: the institution server e-mails a six-digit code to the
+// address it knows, and the code typed here links the phone again as master.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import EmailIcon from '@mui/icons-material/Email';
+import PersonIcon from '@mui/icons-material/Person';
+import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import type { InstitutionInfo } from '../../dtos/institution_info';
+import type { IsLinkResponse } from '../../dtos/is_link_response';
+import { IsLinkResponse as IsLinkResponseRecord } from '../../dtos/is_link_response';
+import { RelinkReponse } from '../../dtos/relink_reponse';
+import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
+import { passAuthGate } from '../../helper/device_identity';
+import { http } from '../../helper/http';
+import { getInstitutionInfo } from '../../helper/institution_id';
+import { getPushToken } from '../../helper/push_token';
+import { consoleLine, l } from '../../logger';
+import { useProviders } from '../../providers/provider_scope';
+import { useBuildContext } from '../../ui/build_context';
+import { showLoader } from '../../ui/loader';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { CodeSlot } from './code_slot';
+
+export const CODE_LENGTH = 6;
+
+export interface RelinkFormProps {
+  /** Called with the answer of a successful relink, also when the form has closed meanwhile. */
+  onSuccess: (response: IsLinkResponse) => void;
+  onCancel: () => void;
+}
+
+/** The id field as the integer the server expects; 0 when it does not parse. */
+export function institutionIdValue(text: string): number {
+  const value = Number(text);
+  return /^\d+$/.test(text) && Number.isSafeInteger(value) ? value : 0;
+}
+
+export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
+  const context = useBuildContext();
+  const { auth } = useProviders();
+  const [institutionId, setInstitutionId] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [info, setInfo] = useState<InstitutionInfo | null>(null);
+  const [expiry, setExpiry] = useState<number | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(60);
+  const [codeError, setCodeError] = useState(false);
+  const secondsRef = useRef(60);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearInterval(timer.current);
+    };
+  }, []);
+
+  const disableForm = institutionId === '' || email === '';
+
+  function setSeconds(value: number): void {
+    secondsRef.current = value;
+    setSecondsLeft(value);
+  }
+
+  function startOtpTimer(expiresAt: number | null): void {
+    const remaining = expiresAt === null ? -1 : Math.trunc((expiresAt - Date.now()) / 1000);
+    if (remaining <= 0) {
+      setExpiry(null);
+      return;
+    }
+    setSeconds(remaining);
+    clearInterval(timer.current);
+    // Keeps counting below zero until stopped; the form reads "Expired" then.
+    timer.current = setInterval(() => setSeconds(secondsRef.current - 1), 1000);
+  }
+
+  function stopTimer(): void {
+    setExpiry(null);
+    clearInterval(timer.current);
+    timer.current = undefined;
+  }
+
+  async function getToken(): Promise<void> {
+    const gate = await passAuthGate(auth);
+    if (gate !== 'passed') {
+      if (gate === 'no-device-id') consoleLine('======= WHY EMPTY?');
+      showToast(context, 'Authentication is required to use this app', ToastVariant.error);
+      return;
+    }
+    const loader = showLoader(context);
+    const found = await getInstitutionInfo(institutionId);
+    if (!found) {
+      loader.close();
+      showToast(context, 'Insitutiton ID is not valid', ToastVariant.error);
+      return;
+    }
+    if (mounted.current) setInfo(found);
+    const response = await http<RelinkReponse>(found.host + '/api/relink', {
+      method: enum_HTTP_METHOD.POST,
+      payload: { institutionId: institutionIdValue(institutionId), identifier: email },
+      dataFactory: (data) => RelinkReponse.fromJson(data),
+    });
+    loader.close();
+    if (!mounted.current) return;
+    if (response.success && response.data) {
+      const expiresAt = response.data.expiredAt;
+      setCode('');
+      setCodeError(false);
+      setExpiry(expiresAt);
+      startOtpTimer(expiresAt);
+      return;
+    }
+    consoleLine('=========== ' + response.toString());
+    showToast(context, 'Failed to get OTP', ToastVariant.error);
+  }
+
+  async function sendOtp(typed: string): Promise<void> {
+    if (secondsRef.current <= 0 || !info) return;
+    const asked = info;
+    const loader = showLoader(context);
+    const fcmtoken = await getPushToken();
+    const response = await http<IsLinkResponse>(asked.host + '/api/relink/validate', {
+      method: enum_HTTP_METHOD.POST,
+      payload: { token: typed, institutionId: asked.id, id: auth.hashedDeviceId, fcmtoken },
+      dataFactory: (data) => IsLinkResponseRecord.fromJson(data),
+    });
+    loader.close();
+    const answer = response.data;
+    if (response.success && answer) {
+      // Another institution's server must not overwrite that institution's record and token.
+      if (answer.institution.id !== asked.id) {
+        l.e(`Relink of ${asked.id} answered for ${answer.institution.id}`);
+        if (mounted.current) showToast(context, 'Failed to relink device', ToastVariant.error);
+        return;
+      }
+      if (mounted.current) showToast(context, 'Device relinked successfully', ToastVariant.success);
+      onSuccess(answer);
+      return;
+    }
+    if (!mounted.current) return;
+    if (response.error === 'invalid token') setCodeError(true);
+    else showToast(context, response.error, ToastVariant.error);
+  }
+
+  if (expiry === null) {
+    return (
+      <>
+        <DialogTitle sx={{ fontWeight: 700 }}>Relink Your Account</DialogTitle>
+        <DialogContent>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+            <TextField
+              label="Institution ID"
+              value={institutionId}
+              onChange={(event) => setInstitutionId(event.target.value.replace(/\D/g, ''))}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              label="Email"
+              type="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: 'email', autoComplete: 'email' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <EmailIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+              <Button onClick={onCancel} sx={{ textDecoration: 'underline' }}>
+                Cancel
+              </Button>
+              <Button variant="contained" disabled={disableForm} onClick={() => void getToken()}>
+                Submit
+              </Button>
+            </Box>
+          </Box>
+        </DialogContent>
+      </>
+    );
+  }
+
+  const failing = secondsLeft < 1 || codeError;
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Verification</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Typography>Enter the code sent to the email</Typography>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+            {info?.name || email}
+          </Typography>
+          <OTPInput
+            aria-label="Code"
+            maxLength={CODE_LENGTH}
+            value={code}
+            inputMode="numeric"
+            pattern={REGEXP_ONLY_DIGITS}
+            autoComplete="one-time-code"
+            autoFocus
+            onChange={(value) => {
+              setCode(value);
+              setCodeError(false);
+            }}
+            onComplete={(value: string) => void sendOtp(value)}
+            containerClassName="vantor-code-input"
+            render={({ slots }) => (
+              <Box sx={{ display: 'flex', gap: 0.75 }}>
+                {slots.map((slot, index) => (
+                  <CodeSlot key={index} slot={slot} failing={failing} />
+                ))}
+              </Box>
+            )}
+          />
+          {failing && (
+            <Typography role="alert" sx={{ color: 'error.dark' }}>
+              {secondsLeft < 1 ? 'Expired' : 'OTP is incorrect'}
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, alignSelf: 'stretch' }}>
+            <Button onClick={stopTimer} sx={{ textDecoration: 'underline' }}>
+              Cancel
+            </Button>
+            <Button variant="contained" disabled={secondsLeft > 0} onClick={() => void getToken()}>
+              {secondsLeft > 0 ? `Resend (${secondsLeft})` : 'Resend'}
+            </Button>
+          </Box>
+        </Box>
+      </DialogContent>
+    </>
+  );
+}
