@@ -106,7 +106,7 @@ describe('ModalApproval counts down', () => {
 
   it('counts a createdAt ten years ahead from at most a minute ahead of the device clock', async () => {
     const { onClose } = show(created(-10 * 365 * 86_400, { level: 4, duration: 60 }));
-    expect(status()).toHaveTextContent('120');
+    expect(timer()).toHaveTextContent('120');
     await seconds(123);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
