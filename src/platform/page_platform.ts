@@ -77,6 +77,7 @@ export function createPagePlatform(
     browserRelayPushMessaging(settings.PUSH_RELAY_URL, {
       indexedDB: win.indexedDB,
       document: win.document,
+      locks: win.navigator.locks,
       serviceWorker: worker(),
       log,
     }),

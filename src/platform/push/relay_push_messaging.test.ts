@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { AddressInfo } from 'node:net';
+import { unsharedConnectionLock } from './connection_lock';
 import type { HandOffOutcome } from './hand_off';
 import type { PushMessage } from './push_messaging';
 import type { RelayPushOptions, RelaySocketEvents } from './relay_push_messaging';
@@ -60,7 +61,7 @@ function wsOpener(url: (wanted: string) => string = (wanted) => wanted) {
     const socket = new WebSocket(url(wanted));
     socket.on('open', () => events.onOpen());
     socket.on('message', (data) => events.onMessage(text(data)));
-    socket.on('close', () => events.onClose());
+    socket.on('close', (code) => events.onClose(code));
     socket.on('error', () => undefined);
     return socket;
   };
@@ -83,6 +84,8 @@ function makeClient(
       },
     },
     isHidden: () => false,
+    onShown: () => undefined,
+    lock: unsharedConnectionLock,
     handOff: (message) => {
       handedOff.push(message);
       return Promise.resolve<HandOffOutcome>('handled');
