@@ -5,6 +5,7 @@ import type { FirebaseOptions } from '../../firebase_options';
 import type { ConnectionLock, ConnectionTurn } from './connection_lock';
 import type { HandOff } from './hand_off';
 import { pushDataOf } from './hand_off';
+import { MessageNotKept } from './push_messaging';
 import type { BackgroundHandler, PushMessage, PushMessaging } from './push_messaging';
 
 /** An open or opening WebSocket connection to the relay. */
@@ -296,8 +297,9 @@ export class RelayPushMessaging implements PushMessaging {
       if (outcome === 'no-answer') return; // unacknowledged: the relay delivers it again
       if (outcome === 'handled') return this.ack(socket, message);
       if (this.background) {
-        await this.runBackgroundHere(message);
-        return this.ack(socket, message);
+        // A message the handler could not keep stays at the relay, as with the worker.
+        if (await this.runBackgroundHere(message)) this.ack(socket, message);
+        return;
       }
     }
     if (this.listeners.size === 0) {
@@ -308,11 +310,14 @@ export class RelayPushMessaging implements PushMessaging {
     this.ack(socket, message);
   }
 
-  private async runBackgroundHere(message: PushMessage): Promise<void> {
+  /** False when the handler could not keep the message, so it must not be acknowledged. */
+  private async runBackgroundHere(message: PushMessage): Promise<boolean> {
     try {
       await this.background?.(message);
+      return true;
     } catch (error) {
       this.log.e(`Background message ${message.id} failed: ${String(error)}`);
+      return !(error instanceof MessageNotKept);
     }
   }
 
