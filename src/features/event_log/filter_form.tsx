@@ -100,7 +100,14 @@ export function FilterForm({ filter, devices, onApply, onClose }: FilterFormProp
           );
         }}
         renderInput={(params) => (
-          <TextField {...params} placeholder="Select devices" aria-label="Select devices" />
+          <TextField
+            {...params}
+            placeholder={selectedDevices.length === 0 ? 'Select devices' : undefined}
+            slotProps={{
+              ...params.slotProps,
+              htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'Select devices' },
+            }}
+          />
         )}
       />
       <Typography sx={{ fontWeight: 700 }}>Status:</Typography>
