@@ -138,7 +138,14 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
       <Box
         component="section"
         aria-label="Tag information"
-        sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 12, overflowWrap: 'anywhere' }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          overflowWrap: 'anywhere',
+          '& img, & video, & table': { maxWidth: '100%' },
+        }}
         dangerouslySetInnerHTML={{ __html: sanitizeTagHtml(answer.html) }}
       />
       {loaded && !contactAdded && (
