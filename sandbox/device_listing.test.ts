@@ -59,16 +59,21 @@ describe('the device list', () => {
 
 describe("the caller's own device", () => {
   it.each([
-    [
-      'PUT',
-      'a device above it',
-      (id: number) => [`/api/device/${id}`, { ring: 2, name: 'Ring1', notiflevel: 1 }],
-    ],
-    ['DELETE', 'unlink this phone', () => ['/api/device', { name: 'Ring1' }]],
-  ] as const)('%s is refused with the reason', async (method, reason, call) => {
+    {
+      method: 'PUT',
+      reason: 'a device above it',
+      path: (id: number) => `/api/device/${id}`,
+      body: { ring: 2, name: 'Ring1', notiflevel: 1 },
+    },
+    {
+      method: 'DELETE',
+      reason: 'unlink this phone',
+      path: () => '/api/device',
+      body: { name: 'Ring1' },
+    },
+  ])('$method is refused with the reason', async ({ method, reason, path, body }) => {
     const office = await sb.peerLink(ACME, { ring: 1, name: 'Ring1' });
-    const [path, body] = call(office.deviceId);
-    const answer = await api(path, office.session, method, body);
+    const answer = await api(path(office.deviceId), office.session, method, body);
     expect(answer.status).toBe(403);
     expect(String(asJson(answer.body).error)).toContain('your own device');
     expect(String(asJson(answer.body).error)).toContain(reason);
