@@ -1,7 +1,6 @@
 // The pieces of the device page below its title bar: "Add new device", the "Last update: " row with
 // the refresh button, the list area (placeholders, cards or "No devices") and the NFC scan button.
 import { lazy, Suspense, useState } from 'react';
-import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -16,8 +15,7 @@ import type { BuildContext } from '../../ui/build_context';
 import { openLogReportPage } from '../event_log/entry';
 import type { DeviceListOperations, DeviceListState } from './device_list_operations';
 import { isPublicInstitution } from './device_list_operations';
-
-export const LAST_UPDATE_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+import { formatLocal } from './device_rules';
 
 const DeviceCards = lazy(() =>
   import('./device_cards').then((module) => ({ default: module.DeviceCards })),
@@ -46,7 +44,8 @@ export interface LastUpdateRowProps {
 export function LastUpdateRow({ lastFetch, refreshEnabled, onRefresh }: LastUpdateRowProps) {
   // Read once when the row is first drawn.
   const [now] = useState(() => Date.now());
-  const shown = format(lastFetch === 0 ? now : lastFetch, LAST_UPDATE_FORMAT);
+  // "yyyy-MM-dd HH:mm:ss", local time.
+  const shown = formatLocal(lastFetch === 0 ? now : lastFetch);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography variant="body2" sx={{ flex: 1 }}>

@@ -6,6 +6,7 @@ import {
   canRedelegate,
   disableForm,
   fetchedToday,
+  formatLocal,
   formatUtc,
   redelegateCandidates,
   ringChoices,
@@ -147,5 +148,11 @@ describe('fetchedToday', () => {
     ['never (0)', 0, false],
   ])('a fetch %s: %s', (_label, lastFetch, today) => {
     expect(fetchedToday(lastFetch, now)).toBe(today);
+  });
+});
+
+describe('formatLocal', () => {
+  it('writes the local time as yyyy-MM-dd HH:mm:ss', () => {
+    expect(formatLocal(new Date(2024, 0, 2, 3, 4, 5).getTime())).toBe('2024-01-02 03:04:05');
   });
 });

@@ -1,6 +1,5 @@
 // The rules of the device screens: supervision texts, ring choices, when the form may be sent, who may
 // become a new delegator, and when a list counts as fetched today.
-import { isSameDay } from 'date-fns';
 import { Constants, supervisionLabel } from '../../constants';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
@@ -86,7 +85,19 @@ export function formatUtc(ms: number): string {
   return `${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
+/** "yyyy-MM-dd HH:mm:ss" of the instant in local time. */
+export function formatLocal(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 /** Whether the last fetch lies on today's local calendar date (year, month and day). */
 export function fetchedToday(lastFetch: number, now: number): boolean {
-  return isSameDay(lastFetch, now);
+  const a = new Date(lastFetch);
+  const b = new Date(now);
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }
