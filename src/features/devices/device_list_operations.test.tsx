@@ -73,6 +73,7 @@ async function open(
   return Object.assign(providers, { unmount: () => app.unmount() });
 }
 
+type Pending = ReturnType<typeof fakes.http.next>;
 const cardNames = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
 const refreshButton = () => screen.getByRole('button', { name: 'Refresh devices' });
 const listRequests = () => fakes.http.requests.filter((r) => r.method === 'GET');
@@ -184,12 +185,17 @@ describe('refreshDevices', () => {
   });
 
   it.each([
-    ['a body that is not a list', '{"devices": []}'],
-    ['an element that is not a device', '[{"id": "x"}]'],
-  ])('logs %s, with no toast', async (_label, body) => {
+    ['a body that is not a list', (p: Pending) => p.answer(200, '{"devices": []}')],
+    ['an element that is not a device', (p: Pending) => p.answer(200, '[{"id": "x"}]')],
+    ['no answer', (p: Pending) => p.fail(new TypeError('offline'))],
+  ])('logs %s and says so, keeping the list', async (_label, reply) => {
     await open([ACME], { lastFetch: NOW, devices: [tab] });
     fireEvent.click(refreshButton());
-    await answer(200, body);
+    reply(fakes.http.next());
+    await settle();
+    expect(
+      await screen.findByText('Failed to get devices, please wait for a moment'),
+    ).toBeInTheDocument();
     expect(
       errors.mock.calls.some(([line]) => String(line).includes('Failed to refresh devices')),
     ).toBe(true);

@@ -194,7 +194,16 @@ export class DeviceListOperations {
       await pagePlatform().kvStore.setInt(lastFetchKey(institution.id).name, Date.now());
     } catch (error) {
       l.e(`Failed to refresh devices ${String(error)}`);
+      if (!this.attached) return;
       done();
+      // No answer, or one that is no device list: the person is told as for a refusal.
+      if (this.isCurrent(institution)) {
+        showToast(
+          this.context,
+          'Failed to get devices, please wait for a moment',
+          ToastVariant.error,
+        );
+      }
     }
   }
 

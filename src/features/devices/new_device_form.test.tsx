@@ -182,7 +182,7 @@ describe('NewDeviceForm updating', () => {
     expect(screen.getByText('Update device')).toBeInTheDocument();
   });
 
-  it('prints the error of a request without an answer, with no toast', async () => {
+  it('prints the error of a request without an answer, and says so', async () => {
     await open(acme, tab);
     choose('Supervision level', 'None');
     fireEvent.click(submit());
@@ -191,7 +191,7 @@ describe('NewDeviceForm updating', () => {
     await settle();
     expect(consoleLines()).toContain('========= ERROR: TypeError: Failed to fetch');
     expect(submit()).toBeEnabled();
-    expect(screen.queryByText('Failed to update device')).toBeNull();
+    expect(await screen.findByText('Failed to update device')).toBeInTheDocument();
   });
 
   it('sends nothing for a device without an id', async () => {

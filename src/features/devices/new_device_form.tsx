@@ -128,6 +128,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
       if (!mounted.current) return;
       setLoading(false);
       consoleLine(`========= ERROR: ${String(error)}`);
+      showToast(context, 'Failed to update device', ToastVariant.error);
     }
   }
 

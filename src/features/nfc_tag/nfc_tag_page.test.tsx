@@ -83,7 +83,7 @@ describe('NfcTagPage', () => {
     expect(route.isActive).toBe(false);
   });
 
-  it('keeps the loading heading when no answer comes', async () => {
+  it('keeps the loading heading when no answer comes, and says so', async () => {
     const app = renderApp(<p>device page</p>);
     act(
       () => void app.navigator.push('/nfc-tag', { kind: 'page' }, () => <NfcTagPage tagId="x" />),
@@ -93,6 +93,9 @@ describe('NfcTagPage', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Loading...' })).toBeInTheDocument();
     expect(addButton()).toBeNull();
+    expect(
+      await screen.findByText('Failed to look up the tag, please try again later'),
+    ).toBeInTheDocument();
   });
 
   it.each([
@@ -117,15 +120,16 @@ describe('NfcTagPage', () => {
   });
 
   it.each([
-    ['the share sheet was closed', 'cancelled' as const],
-    ['saving failed', new Error('quota')],
-  ])('keeps the button with no toast when %s', async (_label, answer) => {
+    ['the share sheet was closed', 'cancelled' as const, null],
+    ['saving failed', new Error('quota'), 'Failed to save contact, please try again'],
+  ])('keeps the button when %s', async (_label, answer, text) => {
     fakes.contacts.answers.push(answer);
     await open(JANE);
     await addContact();
     expect(fakes.contacts.saved).toHaveLength(1);
     expect(addButton()).toBeInTheDocument();
-    expect(document.querySelector('#notistack-snackbar')).toBeNull();
+    if (text === null) expect(document.querySelector('#notistack-snackbar')).toBeNull();
+    else expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it('"Cancel" saves nothing', async () => {

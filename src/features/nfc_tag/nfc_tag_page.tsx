@@ -45,8 +45,11 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
     try {
       reply = await pagePlatform().http.send({ method: 'GET', url, headers: {} });
     } catch (error) {
-      // No answer: the page keeps its loading heading.
+      // No answer: the page keeps its loading heading, and says why nothing comes.
       l.e(`Failed to fetch the tag ${String(error)}`);
+      if (mounted.current) {
+        showToast(context, 'Failed to look up the tag, please try again later', ToastVariant.error);
+      }
       return;
     }
     if (!mounted.current) return;
@@ -85,7 +88,11 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
       }
       setContactAdded(true);
     } catch (error) {
+      // Nothing was handed over: the button stays for another attempt.
       l.e(`Failed to save the contact ${String(error)}`);
+      if (mounted.current) {
+        showToast(context, 'Failed to save contact, please try again', ToastVariant.error);
+      }
     }
   }
 
