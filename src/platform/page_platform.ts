@@ -1,6 +1,7 @@
 // The page's one assembly: builds every facility of the page from the browser's globals and the build configuration.
 import type { BuildSettings } from '../../build_settings';
 import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
+import { BrowserContacts } from './contacts/browser_contacts';
 import { browserDeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import { unavailableForeground } from './foreground/foreground';
 import { FetchHttpClient } from './http_client/fetch_http_client';
@@ -12,6 +13,9 @@ import {
 import type { NotificationRegistration } from './local_notifications/registration_notifications';
 import type { Log } from './log';
 import { HistoryBinding } from './navigator/history_binding';
+import type { NdefReaderConstructor } from './nfc/web_nfc_reader';
+import { WebNfcReader } from './nfc/web_nfc_reader';
+import { BrowserPermissions } from './permissions/browser_permissions';
 import type { PagePlatform } from './page_scope';
 import { browserRelayPushMessaging } from './push/browser_relay';
 
@@ -100,6 +104,28 @@ export function createPagePlatform(
     );
   });
   const history = once(() => new HistoryBinding(win.history, win, log));
+  const permissions = once(
+    () =>
+      new BrowserPermissions(
+        {
+          permissions: win.navigator.permissions,
+          Notification: 'Notification' in win ? win.Notification : undefined,
+          mediaDevices: win.navigator.mediaDevices,
+        },
+        log,
+      ),
+  );
+  const nfc = once(
+    () =>
+      new WebNfcReader((win as unknown as { NDEFReader?: NdefReaderConstructor }).NDEFReader, log),
+  );
+  const contacts = once(
+    () =>
+      new BrowserContacts(
+        { navigator: win.navigator, document: win.document, URL: win.URL, File: win.File },
+        log,
+      ),
+  );
 
   return {
     kind: 'page',
@@ -122,6 +148,15 @@ export function createPagePlatform(
       return notifications();
     },
     foreground: unavailableForeground,
+    get permissions() {
+      return permissions();
+    },
+    get nfc() {
+      return nfc();
+    },
+    get contacts() {
+      return contacts();
+    },
     get history() {
       return history();
     },
