@@ -10,7 +10,7 @@ let sb: TestSandbox;
 let master: string;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start(19700);
+  sb = await TestSandbox.start();
 });
 afterAll(() => sb.close());
 beforeEach(async () => {
