@@ -2,6 +2,7 @@
 // large bold text (18.66 px and up).
 import { decomposeColor, getContrastRatio, recomposeColor } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { logStatusColour, logStatusTextColour } from '../features/event_log/log_status_colour';
 import { otpStatusColour, theme } from './theme';
 
 const TEXT = 4.5;
@@ -40,6 +41,15 @@ describe('theme contrast', () => {
         TEXT,
       ],
     ),
+    ...['accept', 'success', 'pending', 'deny', 'failed', 'expired'].map(
+      (status): [string, string, string, number] => [
+        `log status "${status}"`,
+        logStatusTextColour(status),
+        logStatusColour(status),
+        TEXT,
+      ],
+    ),
+    ['warning line of the permission modal', p.warning.dark, paper, TEXT],
     ...(['success', 'info', 'warning', 'error'] as const).map(
       (kind): [string, string, string, number] => [
         `${kind} toast`,

@@ -76,6 +76,8 @@ export const theme = createTheme({
       dark: RED_TEXT,
       contrastText: css(COLOR_SCHEME.onError),
     },
+    // MUI's dark orange reads at 3.8:1 on paper; this one at 5.2:1.
+    warning: { main: '#ED6C02', dark: '#C43E00' },
     background: { default: css(COLOR_SCHEME.surface), paper: '#ffffff' },
     text: { primary: css(COLOR_SCHEME.onSurface) },
     otpStatus: {

@@ -1,4 +1,5 @@
 // The colour that marks a log status, on the filter's rows and on the cards; unknown words are grey.
+import { getContrastRatio } from '@mui/material/styles';
 import { theme } from '../../ui/theme';
 
 export function logStatusColour(status: string): string {
@@ -15,7 +16,10 @@ export function logStatusColour(status: string): string {
   }
 }
 
-/** Black or white, whichever reads on the status colour. */
+/** The body text colour or white, whichever reads better on the status colour. */
 export function logStatusTextColour(status: string): string {
-  return theme.palette.getContrastText(logStatusColour(status));
+  const background = logStatusColour(status);
+  const dark = theme.palette.text.primary;
+  const light = theme.palette.common.white;
+  return getContrastRatio(dark, background) >= getContrastRatio(light, background) ? dark : light;
 }
