@@ -10,6 +10,7 @@ const request = (title: string) =>
 test('a foreground approval is answered through the device lock and its page closes', async ({
   page,
   problems,
+  checkA11y,
 }) => {
   const control = new SandboxControl();
   const app = new VantorApp(page);
@@ -17,17 +18,28 @@ test('a foreground approval is answered through the device lock and its page clo
   // Refusing at first: the first answer must not reach the institution.
   await app.addAuthenticator(false);
   const token = await app.openWithToken(control);
+  await checkA11y('main page');
+
+  // Where the user was: the page gives the focus back to it when it closes.
+  const devicesTab = page.getByRole('button', { name: 'Devices' });
+  await devicesTab.focus();
 
   const first = await control.sendApproval(token, request('Sign in to Acme portal'));
   await expect(screen.title(first.title)).toBeVisible();
+  await expect(screen.title(first.title)).toBeFocused();
   // The heads-up notification flashes: shown, then cancelled three seconds later.
   await expect.poll(() => app.notificationTitles()).toContain(first.title);
   await expect.poll(() => app.notificationTitles(), { timeout: 6000 }).not.toContain(first.title);
 
-  const second = await control.sendApproval(token, request('Transfer 120 EUR'));
+  const second = await control.sendApproval(
+    token,
+    request('Transfer 120 EUR to Jane Roe, savings account ending in 4821'),
+  );
   await expect(screen.waiting()).toHaveText([second.title]);
+  expect(await screen.cutWaiting()).toEqual([]);
   await expect(screen.openPages()).toHaveCount(1);
   await page.screenshot({ path: screenshotPath('approval_road_two_waiting') });
+  await checkA11y('approval page, one waiting');
 
   // User verification off: the prompt fails and no answer is sent.
   await screen.reject();
@@ -36,6 +48,8 @@ test('a foreground approval is answered through the device lock and its page clo
   await app.setUserVerified(true);
   await screen.approve();
   await expect(page.getByText('Successfully send approval').first()).toBeVisible();
+  await page.screenshot({ path: screenshotPath('approval_road_sent') });
+  await checkA11y('approval sent');
   const answersTo = async (key: string) =>
     (await control.answers()).filter((answer) => answer.key === key).map((answer) => answer.value);
   await expect.poll(() => answersTo(first.key)).toEqual(['approve']);
@@ -49,6 +63,7 @@ test('a foreground approval is answered through the device lock and its page clo
   // The provider is empty: the page closes and the main page is back.
   await expect(screen.openPages()).toHaveCount(0);
   await app.expectMainPageOnDevices();
+  await expect(devicesTab).toBeFocused();
   expect(problems.consoleErrors).toEqual([]);
   expect(problems.cspViolations).toEqual([]);
 });

@@ -17,7 +17,11 @@ const approval = (fields: Record<string, unknown>) =>
     ...fields,
   });
 
-test('bad messages are dropped and the app keeps working', async ({ page, problems }) => {
+test('bad messages are dropped and the app keeps working', async ({
+  page,
+  problems,
+  checkA11y,
+}) => {
   const control = new SandboxControl();
   const app = new VantorApp(page);
   const screen = new ApprovalScreen(page);
@@ -51,6 +55,7 @@ test('bad messages are dropped and the app keeps working', async ({ page, proble
   await expect(screen.openPages()).toHaveCount(1);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('bad_messages_good_one') });
+  await checkA11y('approval page');
   // The four unreadable payloads are logged as errors, nothing else is.
   expect(problems.consoleErrors).toHaveLength(4);
   for (const line of problems.consoleErrors) {

@@ -65,6 +65,7 @@ test('page and service worker appending to one key at once lose nothing', async 
   context,
   baseURL,
   problems,
+  checkA11y,
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   const registered = context.waitForEvent('serviceworker');
@@ -105,5 +106,6 @@ test('page and service worker appending to one key at once lose nothing', async 
   expect(firstOf('page')).toBeLessThan(lastOf('worker'));
 
   await page.screenshot({ path: screenshotPath('kv_race') });
+  await checkA11y('main page');
   expect(problems.consoleErrors).toEqual([]);
 });

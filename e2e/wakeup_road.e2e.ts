@@ -7,6 +7,7 @@ import { VantorApp } from './pages/vantor_app';
 test('a woken-up approval is queued in place of the main page, answered, and the app tries to leave', async ({
   page,
   problems,
+  checkA11y,
 }) => {
   const control = new SandboxControl();
   const app = new VantorApp(page);
@@ -20,6 +21,7 @@ test('a woken-up approval is queued in place of the main page, answered, and the
   await app.addAuthenticator();
   const token = await app.openWithToken(control);
   await page.screenshot({ path: screenshotPath('wakeup_road_main_page') });
+  await checkA11y('main page');
 
   await app.recordWorkerNotifications();
   await app.hide();
@@ -43,11 +45,13 @@ test('a woken-up approval is queued in place of the main page, answered, and the
 
   await app.show();
   await expect(screen.title(approval.title)).toBeVisible();
+  await expect(screen.title(approval.title)).toBeFocused();
   await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
   await expect(screen.openPages()).toHaveCount(0);
   expect(await app.storedText('notif')).toBeNull();
   await expect.poll(() => app.notificationTitles()).toEqual([]);
   await page.screenshot({ path: screenshotPath('wakeup_road_queue') });
+  await checkA11y('woken-up approval queue');
 
   // Watch for the progress indicator that stands while the app is being sent away.
   await page.evaluate(() => {

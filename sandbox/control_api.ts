@@ -7,6 +7,7 @@ import { MAX_RING } from './config';
 import type { SandboxContext } from './context';
 import { institutionById } from './context';
 import { issueDashboardCode } from './dashboard';
+import { dropUnlinkedExpired } from './device_listing';
 import {
   checkDeviceName,
   deviceById,
@@ -117,6 +118,7 @@ export function institutionControlRoutes(ctx: SandboxContext): SyncRoute[] {
         const ring = reqInt(body, 'ring', 1, MAX_RING);
         const name = reqString(body, 'name');
         const notiflevel = reqInt(body, 'notiflevel', 0, 4);
+        dropUnlinkedExpired(ctx.db, institution.id, ctx.clock.now());
         checkDeviceName(ctx.db, institution.id, name);
         const master = masterOf(ctx.db, institution.id);
         const device = insertDevice(ctx.db, ctx.clock, institution.id, {

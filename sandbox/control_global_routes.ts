@@ -67,6 +67,8 @@ export function globalControlRoutes(ctx: SandboxContext): SyncRoute[] {
         return json({ faults: [] });
       },
     },
+    // The sandbox's time, so a test can set the page's clock to it after moving it.
+    { method: 'GET', path: '/control/clock', handler: () => json({ now: ctx.clock.now() }) },
     {
       method: 'POST',
       path: '/control/clock',

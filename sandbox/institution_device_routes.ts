@@ -1,5 +1,6 @@
 // Device-tree routes of an institution server: list (with the daily limit), create, edit, remove, redelegate.
 import { MAX_RING } from './config';
+import { dropUnlinkedExpired, linkedDevices } from './device_listing';
 import type { DeviceRow } from './devices';
 import {
   checkDeviceName,
@@ -39,6 +40,14 @@ function deviceFields(body: Fields, caller: DeviceRow): DeviceFields {
   return { ring, name, notiflevel };
 }
 
+/** Why a ring is refused: it must lie below the delegator's ring and above its own devices' rings. */
+export function ringRuleReason(ring: number, delegatorRing: number, childRing: number): string {
+  const delegator = `below its delegator's ring ${delegatorRing}`;
+  return Number.isFinite(childRing)
+    ? `ring ${ring} must lie ${delegator} and above its devices' ring ${childRing}`
+    : `ring ${ring} must lie ${delegator}`;
+}
+
 function dayOf(time: number): string {
   return new Date(time).toISOString().slice(0, 10);
 }
@@ -48,8 +57,13 @@ export function deviceRoutes(scope: InstitutionScope): SyncRoute[] {
   const db = ctx.db;
 
   /** The device, which must lie below the caller; 404 or 403 otherwise. */
-  const below = (caller: DeviceRow, device: DeviceRow | undefined): DeviceRow => {
+  const below = (
+    caller: DeviceRow,
+    device: DeviceRow | undefined,
+    ownDevice = 'this is your own device: only a device above it can change it',
+  ): DeviceRow => {
     if (!device) throw new HttpError(404, 'unknown device');
+    if (device.id === caller.id) throw new HttpError(403, ownDevice);
     if (!isBelow(listDevices(db, institution.id), caller.id, device.id)) {
       throw new HttpError(403, 'the device does not lie below yours');
     }
@@ -73,7 +87,9 @@ export function deviceRoutes(scope: InstitutionScope): SyncRoute[] {
         db.prepare(
           'INSERT INTO refreshes (device_id, day, count) VALUES (?, ?, 1) ON CONFLICT(device_id, day) DO UPDATE SET count = count + 1',
         ).run(caller.id, day);
-        const devices = listDevices(db, institution.id);
+        dropUnlinkedExpired(db, institution.id, ctx.clock.now());
+        // The caller's own device heads its list; a device waiting for its first phone is left out.
+        const devices = linkedDevices(db, institution.id);
         return json(subtreeOf(devices, caller.id).map((row) => deviceJson(row, devices)));
       }),
     },
@@ -82,6 +98,7 @@ export function deviceRoutes(scope: InstitutionScope): SyncRoute[] {
       path: '/api/device',
       handler: authed(scope, (req, caller) => {
         const fields = deviceFields(asObject(bodyOf(req)), caller);
+        dropUnlinkedExpired(db, institution.id, ctx.clock.now());
         checkDeviceName(db, institution.id, fields.name);
         const device = insertDevice(db, ctx.clock, institution.id, {
           ...fields,
@@ -108,10 +125,10 @@ export function deviceRoutes(scope: InstitutionScope): SyncRoute[] {
           ...devices.filter((row) => row.delegator_id === device.id).map((row) => row.ring),
         );
         if (fields.ring <= delegatorRing || fields.ring >= childRing) {
-          throw new HttpError(
-            400,
-            "the ring must lie between its delegator's ring and its devices' rings",
-          );
+          // The form offers every ring below the caller: the log says which rule refused this one.
+          const reason = ringRuleReason(fields.ring, delegatorRing, childRing);
+          logEvent(scope, req, 'failed', `Update of ${device.name} refused: ${reason}`, caller);
+          return refuse(400, reason);
         }
         db.prepare('UPDATE devices SET name = ?, ring = ?, notiflevel = ? WHERE id = ?').run(
           fields.name,
@@ -133,7 +150,11 @@ export function deviceRoutes(scope: InstitutionScope): SyncRoute[] {
           unlinkPhone(ctx, institution, caller, false);
           return json({ success: true, error: null });
         }
-        const device = below(caller, deviceByName(db, institution.id, name));
+        const device = below(
+          caller,
+          deviceByName(db, institution.id, name),
+          'this is your own device: unlink this phone from its linked institutions instead',
+        );
         removeDevice(ctx, institution, device, true);
         logEvent(scope, req, 'success', `Removed device ${device.name}`, caller);
         return json({ success: true, error: null });

@@ -22,6 +22,15 @@ export class ApprovalScreen {
     return this.page.getByRole('region', { name: 'Next approval :' }).getByRole('listitem');
   }
 
+  /** The waiting titles that do not fit their box (cut instead of wrapped). */
+  cutWaiting(): Promise<string[]> {
+    return this.waiting().evaluateAll((entries) =>
+      entries
+        .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
+        .map((e) => e.textContent ?? ''),
+    );
+  }
+
   /** The approval pages open on the navigator (each page route is drawn with its name). */
   openPages(): Locator {
     return this.page.locator('[data-route="/approval_page"]');

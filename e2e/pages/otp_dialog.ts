@@ -1,11 +1,16 @@
-// The OTP status dialog: its value as shown, and the QR code that carries it.
+// The OTP status dialog: named by its title, its value as shown, and the QR code that carries it.
 import type { Locator, Page } from '@playwright/test';
 
 export class OtpDialog {
   constructor(readonly page: Page) {}
 
   dialog(): Locator {
-    return this.page.getByRole('dialog');
+    return this.page.getByRole('dialog', { name: 'Vantor OTP' });
+  }
+
+  /** The dialog's surface, whose box gives its distance to the screen's edges. */
+  paper(): Locator {
+    return this.page.locator('.MuiDialog-paper');
   }
 
   /** The drawn QR code (painted only once its centre picture has loaded). */
@@ -13,5 +18,11 @@ export class OtpDialog {
     return this.dialog().locator('svg', {
       has: this.page.locator('title', { hasText: 'OTP QR code' }),
     });
+  }
+
+  close(): Promise<void> {
+    return this.dialog()
+      .getByRole('button', { name: /^Close \(\d+\)$/ })
+      .click();
   }
 }

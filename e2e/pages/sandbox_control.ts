@@ -6,6 +6,8 @@ export const ACME_BANK = 1234;
 export interface RelayRegistration {
   token: string;
   connected: boolean;
+  /** When the relay last saw the token: a registration, an acknowledgement or a close. */
+  lastSeen: number;
 }
 
 export interface RecordedAnswer {

@@ -74,6 +74,18 @@ export class VantorApp {
     return credentials.reduce((sum, credential) => sum + credential.signCount, 0);
   }
 
+  /** Makes the next load start as a page in a background tab: hidden from its first script on. */
+  async startHidden(): Promise<void> {
+    await this.page.addInitScript(() => {
+      // A later show() redefines them; the page keeps what it was last told.
+      Object.defineProperty(document, 'visibilityState', {
+        get: () => 'hidden',
+        configurable: true,
+      });
+      Object.defineProperty(document, 'hidden', { get: () => true, configurable: true });
+    });
+  }
+
   /** As when the user leaves the app: the page reads as hidden and says so. */
   hide(): Promise<void> {
     return this.setVisibility('hidden');

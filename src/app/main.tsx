@@ -16,8 +16,10 @@ import { installPlatform } from '../platform/platform_scope';
 import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { ToastHost } from '../ui/toast_host';
 import { RestartWidget } from '../ui/restart_widget';
+import { AppErrorBoundary } from '../ui/app_error_boundary';
 import { ProviderScope } from '../providers/provider_scope';
 import { MyApp } from './my_app';
+import { onRouteError } from './route_error';
 
 const OUTER_ROOT = { name: '/', build: () => <MyApp /> };
 
@@ -38,9 +40,16 @@ async function main(): Promise<void> {
         <CssBaseline />
         <ToastHost>
           <RestartWidget>
-            <ProviderScope>
-              <NavigatorHost label="outer" history={platform.history} initialRoute={OUTER_ROOT} />
-            </ProviderScope>
+            <AppErrorBoundary>
+              <ProviderScope>
+                <NavigatorHost
+                  label="outer"
+                  history={platform.history}
+                  initialRoute={OUTER_ROOT}
+                  onRouteError={onRouteError}
+                />
+              </ProviderScope>
+            </AppErrorBoundary>
           </RestartWidget>
         </ToastHost>
       </ThemeProvider>

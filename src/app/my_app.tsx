@@ -5,6 +5,7 @@ import { useNavigator } from '../platform/navigator/navigator_context';
 import { pagePlatform } from '../platform/page_scope';
 import { askConfirmItsYou } from '../ui/confirm_its_you';
 import { MainLayout } from './main_layout';
+import { onRouteError } from './route_error';
 import { TopLayout } from './top_layout';
 
 const HOME = { name: '/', build: () => <MainLayout /> };
@@ -15,7 +16,7 @@ export function MyApp() {
   useEffect(() => pagePlatform().setDemoLockPrompt(() => askConfirmItsYou(outer)), [outer]);
   return (
     <TopLayout>
-      <NavigatorHost label="inner" initialRoute={HOME} />
+      <NavigatorHost label="inner" initialRoute={HOME} onRouteError={onRouteError} />
     </TopLayout>
   );
 }

@@ -6,6 +6,7 @@ import type { Approval } from '../dtos/approval';
 import type { Otp } from '../dtos/otp';
 import { l } from '../logger';
 import { kvStore } from '../testing/test_platform';
+import type { AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
 import type { PushData } from '../platform/push/push_messaging';
 import { createProviders } from '../providers/provider_scope';
 import type { Providers } from '../providers/provider_scope';
@@ -307,6 +308,24 @@ describe('coming back from the background', () => {
     expect(providers.auth.getAccessToken(101)).toBe('');
     expect(providers.auth.getAccessToken(102)).toBe('s102');
     expect(providers.institution.institution?.id).toBe(102);
+  });
+  it.each<[AppLifecycleState, boolean]>([
+    ['paused', true],
+    ['hidden', true],
+    ['inactive', false],
+  ])('started %s, reads "notif" on its first return: %s', async (initial, reads) => {
+    lifecycle = new FakeAppLifecycle(initial);
+    await start();
+    // Stored by the worker while the page was not shown yet.
+    await appendNotif(approvalData(request(9, { level: 2 })));
+    act(() => lifecycle.moveTo('resumed'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    if (reads) {
+      expect(await screen.findByRole('heading', { name: 'Request 9' })).toBeInTheDocument();
+    } else {
+      expect(screen.getByText('wrapped child')).toBeInTheDocument();
+      expect(await kvStore().getString(NOTIF_KEY.name)).toBeDefined();
+    }
   });
 });
 

@@ -72,9 +72,11 @@ export class TopLayoutState extends ChangeNotifier {
   /** Start-up: lifecycle, local notifications, stored wake-up messages, foreground messages. */
   async init(): Promise<void> {
     this.stopped = false;
-    this.lifecycleSubscription = this.facilities.lifecycle.onChange((state) =>
-      this.onLifecycle(state),
-    );
+    const { lifecycle } = this.facilities;
+    // A page started in the background (or left while loading) walks back without a "paused"
+    // step, so the flag starts from the state the page has now.
+    this.paused = lifecycle.state === 'paused' || lifecycle.state === 'hidden';
+    this.lifecycleSubscription = lifecycle.onChange((state) => this.onLifecycle(state));
     await this.initLocalNotification();
     if (this.stopped) return;
     await this.initIntent();

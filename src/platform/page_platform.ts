@@ -2,6 +2,7 @@
 import type { BuildSettings } from '../../build_settings';
 import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
 import { createCameraScanner } from './camera_scanner/create_camera_scanner';
+import { BrowserContacts } from './contacts/browser_contacts';
 import { browserDeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import { unavailableForeground } from './foreground/foreground';
 import { FetchHttpClient } from './http_client/fetch_http_client';
@@ -14,6 +15,9 @@ import {
 import type { NotificationRegistration } from './local_notifications/registration_notifications';
 import type { Log } from './log';
 import { HistoryBinding } from './navigator/history_binding';
+import type { NdefReaderConstructor } from './nfc/web_nfc_reader';
+import { WebNfcReader } from './nfc/web_nfc_reader';
+import { BrowserPermissions } from './permissions/browser_permissions';
 import type { PagePlatform } from './page_scope';
 import { BrowserPersistentStorage } from './persistent_storage/browser_persistent_storage';
 import { BrowserWindowMetrics } from './window_metrics/window_metrics';
@@ -81,6 +85,7 @@ export function createPagePlatform(
     browserRelayPushMessaging(settings.PUSH_RELAY_URL, {
       indexedDB: win.indexedDB,
       document: win.document,
+      locks: win.navigator.locks,
       serviceWorker: worker(),
       log,
     }),
@@ -107,6 +112,28 @@ export function createPagePlatform(
   const imagePicker = once(() => new FileInputImagePicker(win.document));
   const persistentStorage = once(() => new BrowserPersistentStorage(win.navigator.storage));
   const windowMetrics = once(() => new BrowserWindowMetrics(win));
+  const permissions = once(
+    () =>
+      new BrowserPermissions(
+        {
+          permissions: win.navigator.permissions,
+          Notification: 'Notification' in win ? win.Notification : undefined,
+          mediaDevices: win.navigator.mediaDevices,
+        },
+        log,
+      ),
+  );
+  const nfc = once(
+    () =>
+      new WebNfcReader((win as unknown as { NDEFReader?: NdefReaderConstructor }).NDEFReader, log),
+  );
+  const contacts = once(
+    () =>
+      new BrowserContacts(
+        { navigator: win.navigator, document: win.document, URL: win.URL, File: win.File },
+        log,
+      ),
+  );
 
   return {
     kind: 'page',
@@ -129,6 +156,15 @@ export function createPagePlatform(
       return notifications();
     },
     foreground: unavailableForeground,
+    get permissions() {
+      return permissions();
+    },
+    get nfc() {
+      return nfc();
+    },
+    get contacts() {
+      return contacts();
+    },
     get history() {
       return history();
     },

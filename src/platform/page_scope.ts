@@ -1,10 +1,13 @@
 // The page's facilities: what the page has beyond the worker, read from the installed platform.
 import type { AppLifecycle } from './app_lifecycle/app_lifecycle';
 import type { CameraScanner } from './camera_scanner/camera_scanner';
+import type { ContactsStore } from './contacts/contacts';
 import type { DeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import type { HttpClient } from './http_client/http_client';
 import type { ImagePicker } from './image_picker/image_picker';
 import type { HistoryBinding } from './navigator/history_binding';
+import type { NfcReader } from './nfc/nfc';
+import type { Permissions } from './permissions/permissions';
 import { contextPlatform } from './platform_scope';
 import type { ContextPlatform } from './platform_scope';
 import type { PersistentStorage } from './persistent_storage/persistent_storage';
@@ -21,6 +24,9 @@ export interface PagePlatform extends ContextPlatform {
   readonly imagePicker: ImagePicker;
   readonly persistentStorage: PersistentStorage;
   readonly windowMetrics: WindowMetrics;
+  readonly permissions: Permissions;
+  readonly nfc: NfcReader;
+  readonly contacts: ContactsStore;
   /** The browser history behind the outermost navigator, bound on first use. */
   readonly history: HistoryBinding;
   /** The element the root is drawn into. */

@@ -14,6 +14,6 @@ export function RestartWidget({ children }: { children: ReactNode }) {
 }
 
 /** Restarts the nearest holder above `context`; without one nothing happens. */
-RestartWidget.restartApp = (context: BuildContext): void => {
+RestartWidget.restartApp = (context: Pick<BuildContext, 'restart'>): void => {
   context.restart?.();
 };

@@ -11,6 +11,8 @@ interface StatusColours {
   readonly done: string;
   /** The "Please wait for approval" line. */
   readonly waiting: string;
+  /** The status word on each of the status colours above. */
+  readonly onStatus: string;
 }
 
 interface LogStatusColours {
@@ -27,6 +29,13 @@ interface Pair {
   readonly contrastText: string;
 }
 
+interface ToastColours {
+  readonly success: Pair;
+  readonly info: Pair;
+  readonly warning: Pair;
+  readonly error: Pair;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     otpStatus: StatusColours;
@@ -40,6 +49,7 @@ declare module '@mui/material/styles' {
     tabUnselected: string;
     /** The dashboard login's result icons. */
     dashboardStatus: { readonly failed: string; readonly done: string };
+    toast: ToastColours;
   }
   interface PaletteOptions {
     otpStatus?: StatusColours;
@@ -50,17 +60,27 @@ declare module '@mui/material/styles' {
     skeleton?: { readonly base: string; readonly dark: string; readonly light: string };
     tabUnselected?: string;
     dashboardStatus?: { readonly failed: string; readonly done: string };
+    toast?: ToastColours;
   }
 }
 
 const css = argbToCss;
+
+// Text on white paper at normal size needs 4.5:1; the scheme's red (3.7:1) serves large bold text only.
+const RED_TEXT = '#C62828';
 
 export const theme = createTheme({
   palette: {
     mode: 'light',
     primary: { main: css(COLOR_SCHEME.primary), contrastText: css(COLOR_SCHEME.onPrimary) },
     secondary: { main: css(COLOR_SCHEME.secondary), contrastText: css(COLOR_SCHEME.onSecondary) },
-    error: { main: css(COLOR_SCHEME.error), contrastText: css(COLOR_SCHEME.onError) },
+    error: {
+      main: css(COLOR_SCHEME.error),
+      dark: RED_TEXT,
+      contrastText: css(COLOR_SCHEME.onError),
+    },
+    // MUI's dark orange reads at 3.8:1 on paper; this one at 5.2:1.
+    warning: { main: '#ED6C02', dark: '#C43E00' },
     background: { default: css(COLOR_SCHEME.surface), paper: '#ffffff' },
     text: { primary: css(COLOR_SCHEME.onSurface) },
     otpStatus: {
@@ -69,6 +89,8 @@ export const theme = createTheme({
       expired: '#9E9E9E',
       done: '#4CAF50',
       waiting: '#FF5722',
+      // White reads at 2.2 to 3.7:1 on these; the dark text of the scheme at 5:1 and above.
+      onStatus: css(COLOR_SCHEME.onSurface),
     },
     logStatus: {
       accept: '#2E7D32',
@@ -82,16 +104,29 @@ export const theme = createTheme({
     tag: { main: '#000000', contrastText: '#ffffff' },
     qr: { foreground: css(COLOR_SCHEME.onSurface), background: '#FFFFFF' },
     skeleton: { base: '#FFFFFF', dark: '#9E9E9E', light: '#E0E0E0' },
-    tabUnselected: '#9E9E9E',
     dashboardStatus: { failed: '#EF4444', done: '#A3E635' },
+    tabUnselected: '#616161',
+    // notistack's own colours put white text at 2.2 to 3.3:1 on green, orange and blue.
+    toast: {
+      success: { main: '#2E7D32', contrastText: '#FFFFFF' },
+      info: { main: '#0277BD', contrastText: '#FFFFFF' },
+      warning: { main: '#FF9800', contrastText: css(COLOR_SCHEME.onSurface) },
+      error: { main: '#D32F2F', contrastText: '#FFFFFF' },
+    },
   },
   typography: { fontFamily: 'ubuntu, Roboto, sans-serif', button: { textTransform: 'none' } },
   transitions: { duration: { standard: 200 } },
   components: {
+    // MUI's bar is 56 px high whatever the text size: at 200 % text its labels were cut off.
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 'auto', minHeight: 56 } },
+    },
     MuiBottomNavigationAction: {
       styleOverrides: {
         root: ({ theme: t }) => ({
           color: t.palette.tabUnselected,
+          paddingTop: 6,
+          paddingBottom: 6,
           '& .MuiBottomNavigationAction-label': { fontWeight: 600 },
           // MUI enlarges the selected label by default; fixed sizes keep the items still.
           '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },

@@ -1,10 +1,12 @@
-// showToast: capitalised message, kind by variant, gone after 3 seconds, and seen across a restart.
+// showToast: capitalised message, kind and colours by variant, gone after 3 seconds, and seen across a restart.
 import { act, screen } from '@testing-library/react';
+import { decomposeColor, recomposeColor } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RestartWidget } from './restart_widget';
 import { renderApp } from '../testing/render_app';
 import { showToast, ToastVariant } from './toast';
 import { useFakeClock } from '../testing/fake_clock';
+import { theme } from './theme';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,11 +42,19 @@ describe('showToast', () => {
       shown: 'You have been unlinked',
       kind: 'warning',
     },
-  ])('$variant shows "$shown" as $kind', async (c) => {
+  ] as const)('$variant shows "$shown" as $kind, in the colours of the theme', async (c) => {
     const ctx = context();
     act(() => showToast(ctx, c.message, c.variant));
     const toast = await screen.findByText(c.shown);
-    expect(toast.closest(`.notistack-MuiContent-${c.kind}`)).not.toBeNull();
+    const content = toast.closest<HTMLElement>(`.notistack-MuiContent-${c.kind}`);
+    expect(content).not.toBeNull();
+    // notistack paints its own colours; the theme's must win over them.
+    const rgb = (colour: string) => recomposeColor(decomposeColor(colour));
+    const style = getComputedStyle(content!);
+    expect([style.backgroundColor, style.color]).toEqual([
+      rgb(theme.palette.toast[c.kind].main),
+      rgb(theme.palette.toast[c.kind].contrastText),
+    ]);
   });
 
   it('shows an empty message too, and hides a toast after 3 seconds', async () => {

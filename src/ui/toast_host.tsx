@@ -3,8 +3,16 @@
 import { styled } from '@mui/material/styles';
 import { MaterialDesignContent, SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
+import { theme } from './theme';
 import { TOAST_DURATION_MS } from './toast';
 
+const colours = theme.palette.toast;
+const paint = (pair: { main: string; contrastText: string }) => ({
+  backgroundColor: pair.main,
+  color: pair.contrastText,
+});
+
+// The theme is read here, not from context: the host stands outside the theme in component tests.
 const ToastContent = styled(MaterialDesignContent)({
   width: 440,
   // The container keeps its own margins on a phone.
@@ -12,6 +20,10 @@ const ToastContent = styled(MaterialDesignContent)({
   boxSizing: 'border-box',
   // A "\n" in a toast's text is a line break.
   whiteSpace: 'pre-line',
+  '&.notistack-MuiContent-success': paint(colours.success),
+  '&.notistack-MuiContent-info': paint(colours.info),
+  '&.notistack-MuiContent-warning': paint(colours.warning),
+  '&.notistack-MuiContent-error': paint(colours.error),
 });
 
 const components = {

@@ -34,17 +34,17 @@ export function WaitingList({ header, entries }: WaitingListProps) {
           <Box
             component="li"
             key={entry.key}
+            // At least 40 high; a long entry wraps and grows rather than being cut.
             sx={{
-              height: 40,
-              lineHeight: '38px',
+              minHeight: 40,
               flexShrink: 0,
               px: 1.5,
+              py: '7px',
+              boxSizing: 'border-box',
               border: 1,
               borderColor: 'divider',
               borderRadius: 2,
-              overflow: 'hidden',
-              whiteSpace: 'nowrap',
-              textOverflow: 'ellipsis',
+              overflowWrap: 'anywhere',
             }}
           >
             {entry.text}

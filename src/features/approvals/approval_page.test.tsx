@@ -56,7 +56,7 @@ describe('ApprovalPage', () => {
     await seconds(2);
     // The same modal, a fresh count-down and cleared flags for the next record.
     expect(screen.getByRole('heading', { name: 'Second' })).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent('48');
+    expect(screen.getByRole('timer')).toHaveTextContent('48');
     expect(screen.getByRole('button', { name: 'Approve' })).toBeEnabled();
     expect(waitingTitles()).toEqual(['Third']);
   });
@@ -127,6 +127,13 @@ describe('ApprovalPage', () => {
     expect(screen.queryByText('Next approval :')).toBeNull();
     renderApp(<ApprovalPage approvals={[]} onClose={vi.fn()} />);
     expect(screen.getByText('Please wait...')).toBeInTheDocument();
+  });
+
+  it("moves the focus to the approval's title, also when the first one comes after the page opened", () => {
+    const providers = createProviders();
+    renderApp(<ApprovalPage onClose={vi.fn()} />, { providers });
+    act(() => providers.approval.add(request(1, 'First')));
+    expect(screen.getByRole('heading', { name: 'First' })).toHaveFocus();
   });
 
   it("follows ApprovalProvider's list without a list of its own", async () => {

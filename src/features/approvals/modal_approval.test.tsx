@@ -41,6 +41,8 @@ function show(record: Approval, requiresAuthentication = true) {
 
 const approveButton = () => screen.getByRole('button', { name: 'Approve' });
 const rejectButton = () => screen.getByRole('button', { name: 'Reject' });
+// The seconds left stand in a timer, not announced at each tick; the status region tells only the end.
+const timer = () => screen.getByRole('timer');
 const status = () => screen.getByRole('status');
 
 /** Runs `reply` (an answer to the request) and lets the modal take it in. */
@@ -85,12 +87,15 @@ describe('ModalApproval counts down', () => {
   it('from the seconds left, shows "Expired" at 0 and closes 3 s later', async () => {
     const { onClose } = show(created(10, { level: 4, duration: 30 }));
     expect(screen.getByText('Vantor Approval')).toBeInTheDocument();
-    expect(status()).toHaveTextContent('20');
+    expect(timer()).toHaveTextContent('20');
+    expect(status()).toBeEmptyDOMElement();
     await seconds(19);
-    expect(status()).toHaveTextContent('1');
+    expect(timer()).toHaveTextContent('1');
+    expect(status()).toBeEmptyDOMElement();
     expect(approveButton()).toBeEnabled();
     await seconds(1);
     expect(status()).toHaveTextContent('Expired');
+    expect(screen.queryByRole('timer')).toBeNull();
     expect(approveButton()).toBeDisabled();
     expect(rejectButton()).toBeDisabled();
     await seconds(2);
@@ -101,7 +106,7 @@ describe('ModalApproval counts down', () => {
 
   it('counts a createdAt ten years ahead from at most a minute ahead of the device clock', async () => {
     const { onClose } = show(created(-10 * 365 * 86_400, { level: 4, duration: 60 }));
-    expect(status()).toHaveTextContent('120');
+    expect(timer()).toHaveTextContent('120');
     await seconds(123);
     expect(onClose).toHaveBeenCalledTimes(1);
   });

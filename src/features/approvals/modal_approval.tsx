@@ -10,6 +10,7 @@ import { useBuildContext } from '../../ui/build_context';
 import { useCountDown } from '../../ui/count_down';
 import type { CountDownRule } from '../../ui/count_down';
 import { Badge } from '../../ui/badge';
+import { useQueueTitle } from '../../ui/queue_frame';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
 import { answerApproval } from './answer_approval';
@@ -69,6 +70,7 @@ export function ModalApproval({
   };
   const counter = useCountDown(approval, rule);
   const flags = drawn.approval === approval ? drawn : fresh(approval);
+  const titleRef = useQueueTitle();
 
   useEffect(() => {
     mounted.current = true;
@@ -153,7 +155,14 @@ export function ModalApproval({
       <Badge colour="tag.main" textColour="tag.contrastText" size="tag">
         {answerLevel ? 'Vantor Approval' : 'Vantor'}
       </Badge>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <Typography
+        variant="h5"
+        component="h2"
+        ref={titleRef}
+        tabIndex={-1}
+        // Focused by the queue page as it opens; a heading takes no action, so no ring.
+        sx={{ fontWeight: 700, overflowWrap: 'anywhere', '&:focus': { outline: 'none' } }}
+      >
         {approval.title}
       </Typography>
       <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
@@ -161,26 +170,40 @@ export function ModalApproval({
       </Typography>
       {answerLevel ? (
         <>
-          <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }} role="status">
+          <Box sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}>
             {flags.sending ? (
               <CircularProgress aria-label="Sending" />
-            ) : flags.done ? (
-              <Typography variant="h6" component="p" sx={{ color: 'common.black' }}>
-                {flags.message}
-              </Typography>
-            ) : counter > 0 ? (
-              <Typography
-                variant="h3"
-                component="p"
-                sx={{ color: 'common.black', fontWeight: 700 }}
-              >
-                {counter}
-              </Typography>
             ) : (
-              <Typography variant="h4" component="p" sx={{ color: 'error.main', fontWeight: 700 }}>
-                Expired
-              </Typography>
+              !flags.done &&
+              counter > 0 && (
+                // A timer is not announced at each tick; the status below only when it ends.
+                <Typography
+                  variant="h3"
+                  component="p"
+                  role="timer"
+                  sx={{ color: 'common.black', fontWeight: 700 }}
+                >
+                  {counter}
+                </Typography>
+              )
             )}
+            <Box role="status">
+              {flags.sending ? null : flags.done ? (
+                <Typography variant="h6" component="p" sx={{ color: 'common.black' }}>
+                  {flags.message}
+                </Typography>
+              ) : (
+                counter <= 0 && (
+                  <Typography
+                    variant="h4"
+                    component="p"
+                    sx={{ color: 'error.main', fontWeight: 700 }}
+                  >
+                    Expired
+                  </Typography>
+                )
+              )}
+            </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
             <Button

@@ -77,6 +77,28 @@ describe('ModalOtp shows', () => {
   });
 });
 
+describe('ModalOtp with a value too long for a QR code', () => {
+  it('shows the value upper-cased without a code (the painter would throw)', () => {
+    // 1,704 bytes; a QR code holds at most 1,663 at level Q.
+    const value = 'k7xq2mz9'.repeat(213);
+    render(<ModalOtp otp={otp({ status: 'approved', otp: value })} onClose={vi.fn()} />);
+    expect(screen.getByText(value.toUpperCase())).toBeInTheDocument();
+    expect(screen.queryByTestId('otp-overlay-loader')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'OTP QR code' })).toBeNull();
+    expect(closeButton()).toHaveTextContent('Close (60)');
+  });
+
+  it('still draws the code of the longest value that fits', () => {
+    const value = 'k'.repeat(1663);
+    render(<ModalOtp otp={otp({ status: 'approved', otp: value })} onClose={vi.fn()} />);
+    loadPicture();
+    expect(screen.getByRole('img', { name: 'OTP QR code' })).toHaveAttribute(
+      'viewBox',
+      '0 0 177 177',
+    );
+  });
+});
+
 describe('ModalOtp counts down', () => {
   it.each([
     { status: 'pending', duration: 60, start: 5 },

@@ -9,6 +9,9 @@ import Typography from '@mui/material/Typography';
 import { OTP_STATUS } from '../../constants';
 import type { Otp } from '../../dtos/otp';
 import { useCountDown } from '../../ui/count_down';
+import { useQueueTitle } from '../../ui/queue_frame';
+import { useDialogTitleId } from '../../platform/navigator/navigator_context';
+import { fitsInQrCode } from './qr_capacity';
 import type { CountDownRule } from '../../ui/count_down';
 
 export const OTP_OVERLAY_IMAGE = `${import.meta.env.BASE_URL}assets/images/empty.png`;
@@ -44,6 +47,10 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
   // Until the centre picture has loaded the QR code's place stays empty; it stays so if it never loads.
   const [overlayLoaded, setOverlayLoaded] = useState(false);
   const ready = otp.status === OTP_STATUS.success || otp.status === OTP_STATUS.approved;
+  // A value too long for any QR code is shown without one; the painter would throw.
+  const drawable = fitsInQrCode(otp.otp, OTP_QR_LEVEL);
+  const titleId = useDialogTitleId();
+  const titleRef = useQueueTitle();
 
   return (
     <Box
@@ -59,9 +66,18 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
         textAlign: 'center',
       }}
     >
-      <Badge colour="tag.main" textColour="tag.contrastText" size="tag">
-        Vantor OTP
-      </Badge>
+      {/* The panel's title: it names the dialog, and a queue page moves the focus to it. */}
+      <Box
+        component="h2"
+        id={titleId}
+        ref={titleRef}
+        tabIndex={-1}
+        sx={{ m: 0, font: 'inherit', '&:focus': { outline: 'none' } }}
+      >
+        <Badge colour="tag.main" textColour="tag.contrastText" size="tag">
+          Vantor OTP
+        </Badge>
+      </Box>
       {ready ? (
         <>
           <Typography
@@ -71,38 +87,40 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
           >
             {otp.otp.toUpperCase()}
           </Typography>
-          <Box
-            sx={{
-              width: OTP_QR_SIZE,
-              height: OTP_QR_SIZE,
-              flexShrink: 0,
-              bgcolor: 'qr.background',
-            }}
-          >
-            <img
-              src={OTP_OVERLAY_IMAGE}
-              alt=""
-              hidden
-              onLoad={() => setOverlayLoaded(true)}
-              data-testid="otp-overlay-loader"
-            />
-            {overlayLoaded && (
-              <QRCodeSVG
-                value={otp.otp}
-                size={OTP_QR_SIZE}
-                level={OTP_QR_LEVEL}
-                fgColor={QR.foreground}
-                bgColor={QR.background}
-                title="OTP QR code"
-                imageSettings={{
-                  src: OTP_OVERLAY_IMAGE,
-                  width: OTP_QR_IMAGE_SIZE,
-                  height: OTP_QR_IMAGE_SIZE,
-                  excavate: false,
-                }}
+          {drawable && (
+            <Box
+              sx={{
+                width: OTP_QR_SIZE,
+                height: OTP_QR_SIZE,
+                flexShrink: 0,
+                bgcolor: 'qr.background',
+              }}
+            >
+              <img
+                src={OTP_OVERLAY_IMAGE}
+                alt=""
+                hidden
+                onLoad={() => setOverlayLoaded(true)}
+                data-testid="otp-overlay-loader"
               />
-            )}
-          </Box>
+              {overlayLoaded && (
+                <QRCodeSVG
+                  value={otp.otp}
+                  size={OTP_QR_SIZE}
+                  level={OTP_QR_LEVEL}
+                  fgColor={QR.foreground}
+                  bgColor={QR.background}
+                  title="OTP QR code"
+                  imageSettings={{
+                    src: OTP_OVERLAY_IMAGE,
+                    width: OTP_QR_IMAGE_SIZE,
+                    height: OTP_QR_IMAGE_SIZE,
+                    excavate: false,
+                  }}
+                />
+              )}
+            </Box>
+          )}
         </>
       ) : otp.status === OTP_STATUS.rejected ? (
         <Typography variant="h5" component="p" sx={{ color: 'error.main', fontWeight: 700 }}>
@@ -120,7 +138,7 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
         <Typography component="span">Resource :</Typography>
         <Typography
           component="span"
-          sx={{ color: 'error.main', fontWeight: 700, overflowWrap: 'anywhere' }}
+          sx={{ color: 'error.dark', fontWeight: 700, overflowWrap: 'anywhere' }}
         >
           {otp.resource}
         </Typography>

@@ -137,7 +137,9 @@ export function OtpHistoryPage() {
                 {format(otp.updatedAt, DATE_FORMAT)}
               </Typography>
             </Box>
-            <Badge colour={statusColor(otp.status)}>{otp.status}</Badge>
+            <Badge colour={statusColor(otp.status)} textColour="otpStatus.onStatus">
+              {otp.status}
+            </Badge>
           </Box>
         ))}
       </Box>

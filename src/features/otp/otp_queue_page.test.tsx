@@ -36,6 +36,11 @@ function waitingChallenges(): string[] {
 const closeButton = () => screen.getByRole('button', { name: /^Close \(/ });
 
 describe('OtpQueuePage', () => {
+  it("moves the focus to the panel's title", () => {
+    render(<Owner initial={[otp({ id: 1, status: 'approved' })]} />);
+    expect(screen.getByRole('heading', { name: 'Vantor OTP' })).toHaveFocus();
+  });
+
   it('shows the first in the panel and the others under "Next OTP :", then moves on', async () => {
     render(
       <Owner

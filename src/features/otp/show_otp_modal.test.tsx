@@ -42,6 +42,13 @@ describe('showOtpModal', () => {
     ]);
   });
 
+  it("names the dialog by the panel's title", async () => {
+    const app = renderApp(<p>home</p>);
+    act(() => void showOtpModal(app.context, otp({ id: 7, status: 'pending' })));
+    const dialog = await screen.findByRole('dialog', { name: 'Vantor OTP' });
+    expect(dialog).toHaveTextContent('Please wait for approval');
+  });
+
   it('is not closed by a tap outside, and its close button closes only its own dialog', async () => {
     const app = renderApp(<p>home</p>);
     let route!: ReturnType<typeof showOtpModal>;

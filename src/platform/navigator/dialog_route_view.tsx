@@ -1,9 +1,10 @@
 // One dialog route as a modal dialog drawn in place (not in a portal), so the order of the
 // navigators decides which dialog lies above which.
 import Dialog from '@mui/material/Dialog';
-import type { AppRoute } from './app_navigator';
-import { RouteContext } from './navigator_context';
-import { RouteContent } from './route_content';
+import type { AppRoute, DialogLayout } from './app_navigator';
+import { dialogTitleId, RouteContext } from './navigator_context';
+import { GuardedRouteContent } from './route_content';
+import type { RouteErrorHandler } from './route_error_boundary';
 
 interface Props {
   route: AppRoute;
@@ -11,20 +12,28 @@ interface Props {
   open: boolean;
   visible: boolean;
   onExited: (route: AppRoute) => void;
+  onRouteError?: RouteErrorHandler;
 }
 
-export function DialogRouteView({ route, open, visible, onExited }: Props) {
-  const { fullWidth = false, maxWidth = 'sm', insetPadding } = route.dialog;
-  const inset =
-    insetPadding === undefined
-      ? undefined
-      : {
-          sx: {
-            m: `${insetPadding}px`,
-            maxHeight: `calc(100% - ${2 * insetPadding}px)`,
-            ...(fullWidth ? { width: `calc(100% - ${2 * insetPadding}px)` } : {}),
-          },
-        };
+/**
+ * The paper's room for an inset other than MUI's own 32 px. MUI caps a dialog without a breakpoint
+ * by its own margin too (at most 100% - 64px wide), so that cap is set here as well.
+ */
+function insetStyle(layout: DialogLayout) {
+  const { fullWidth = false, maxWidth = 'sm', insetPadding } = layout;
+  if (insetPadding === undefined) return undefined;
+  const room = `calc(100% - ${2 * insetPadding}px)`;
+  return {
+    m: `${insetPadding}px`,
+    maxHeight: room,
+    ...(maxWidth === false ? { maxWidth: room } : {}),
+    ...(fullWidth ? { width: room } : {}),
+  };
+}
+
+export function DialogRouteView({ route, open, visible, onExited, onRouteError }: Props) {
+  const { fullWidth = false, maxWidth = 'sm' } = route.dialog;
+  const inset = insetStyle(route.dialog);
   return (
     <div style={{ display: visible ? 'contents' : 'none' }} data-route={route.name}>
       <Dialog
@@ -32,6 +41,8 @@ export function DialogRouteView({ route, open, visible, onExited }: Props) {
         disablePortal
         fullWidth={fullWidth}
         maxWidth={maxWidth}
+        // The content's title names the dialog: MUI's DialogTitle, or an element given this id.
+        aria-labelledby={dialogTitleId(route)}
         onClose={(_event, reason) => {
           if (!open) return;
           if (reason === 'backdropClick') {
@@ -40,10 +51,13 @@ export function DialogRouteView({ route, open, visible, onExited }: Props) {
             route.navigator.maybePopRoute(route).catch(() => false);
           }
         }}
-        slotProps={{ transition: { onExited: () => onExited(route) }, paper: inset }}
+        slotProps={{
+          transition: { onExited: () => onExited(route) },
+          paper: inset ? { sx: inset } : undefined,
+        }}
       >
         <RouteContext value={route}>
-          <RouteContent route={route} />
+          <GuardedRouteContent route={route} onRouteError={onRouteError} />
         </RouteContext>
       </Dialog>
     </div>

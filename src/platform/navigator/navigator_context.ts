@@ -40,3 +40,14 @@ export function useWillPop(callback: WillPopCallback): void {
   const ask = useEffectEvent(() => callback());
   useEffect(() => route?.addWillPopCallback(() => ask()), [route]);
 }
+
+/** The id of a dialog route's title: the dialog is named by the element that carries it. */
+export function dialogTitleId(route: AppRoute): string {
+  return `route-${route.id}-title`;
+}
+
+/** The id the enclosing dialog route's title takes; undefined outside a dialog route. */
+export function useDialogTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route?.kind === 'dialog' ? dialogTitleId(route) : undefined;
+}

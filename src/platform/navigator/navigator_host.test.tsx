@@ -1,11 +1,13 @@
-// Drawing of the navigator in the DOM: pages kept, dialogs over them, barriers, nesting.
+// Drawing of the navigator in the DOM: pages kept, dialogs over them, barriers, nesting, insets and
+// names of dialogs, focus between pages, screens that fail.
 import { act, render, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import DialogTitle from '@mui/material/DialogTitle';
 import { StrictMode, useState } from 'react';
-import { describe, expect, it } from 'vitest';
-import { AppNavigator } from './app_navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, type AppRoute, type DialogLayout } from './app_navigator';
 import { NavigatorHost } from './navigator_host';
-import { useIsTopmost, useNavigator, useRoute } from './navigator_context';
+import { useDialogTitleId, useIsTopmost, useNavigator, useRoute } from './navigator_context';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -117,5 +119,119 @@ describe('NavigatorHost', () => {
     expect(pending?.isActive).toBe(true);
     unmount();
     await expect(pending?.result).resolves.toBeUndefined();
+  });
+});
+
+function Broken(): never {
+  throw new Error('drawing failed');
+}
+
+function TitledByHook() {
+  return <h2 id={useDialogTitleId()}>Question</h2>;
+}
+
+describe('NavigatorHost dialogs', () => {
+  it.each<[string, DialogLayout, Record<string, string>]>([
+    [
+      'full width, no breakpoint',
+      { fullWidth: true, maxWidth: false, insetPadding: 16 },
+      {
+        margin: '16px',
+        width: 'calc(100% - 32px)',
+        'max-width': 'calc(100% - 32px)',
+        'max-height': 'calc(100% - 32px)',
+      },
+    ],
+    [
+      'a breakpoint',
+      { fullWidth: true, maxWidth: 'sm', insetPadding: 16 },
+      { margin: '16px', width: 'calc(100% - 32px)', 'max-width': '600px' },
+    ],
+  ])(
+    "asked to stand 16 px from the edges (%s), keeps none of MUI's own 32 px limits",
+    (_case, dialog, sizes) => {
+      const navigator = mount();
+      act(() => void navigator.push('d', { kind: 'dialog', dialog }, () => <p>body</p>));
+      const paper = document.querySelector('.MuiDialog-paper');
+      if (!paper) throw new Error('no dialog paper');
+      const style = getComputedStyle(paper);
+      const shown = Object.keys(sizes).map((name) => [name, style.getPropertyValue(name)]);
+      expect(Object.fromEntries(shown)).toEqual(sizes);
+    },
+  );
+
+  it.each([
+    ["an element with the route's title id", () => <TitledByHook />, 'Question'],
+    ["MUI's DialogTitle", () => <DialogTitle>Question</DialogTitle>, 'Question'],
+  ])('are named by %s', (_case, build, name) => {
+    const navigator = mount();
+    act(() => void navigator.push('d', { kind: 'dialog' }, build));
+    expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
+  });
+});
+
+describe('NavigatorHost focus', () => {
+  it('gives the focus back to where it was on the page below when a page closes', () => {
+    const navigator = mount(<button>home</button>);
+    screen.getByRole('button', { name: 'home' }).focus();
+    act(
+      () =>
+        void navigator.push('next', { kind: 'page' }, () => <input aria-label="next" autoFocus />),
+    );
+    expect(screen.getByRole('textbox', { name: 'next' })).toHaveFocus();
+    act(() => void navigator.pop());
+    expect(screen.getByRole('button', { name: 'home' })).toHaveFocus();
+  });
+});
+
+describe('NavigatorHost with onRouteError', () => {
+  // React reports each caught error on the console.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  function mountGuarded() {
+    const onRouteError = vi.fn((route: AppRoute, _error: unknown) => {
+      route.navigator.removeRoute(route);
+    });
+    const navigator = new AppNavigator({ name: '/', build: () => <Counter label="home" /> });
+    render(<NavigatorHost navigator={navigator} onRouteError={onRouteError} />);
+    return { navigator, onRouteError };
+  }
+
+  it.each(['page', 'dialog'] as const)(
+    'hands a %s whose content throws to the handler; the routes under it stay',
+    async (kind) => {
+      const { navigator, onRouteError } = mountGuarded();
+      let broken!: AppRoute;
+      act(() => {
+        broken = navigator.push('/broken', { kind }, () => <Broken />);
+      });
+      expect(onRouteError).toHaveBeenCalledTimes(1);
+      expect(onRouteError.mock.calls[0]?.[0]).toBe(broken);
+      expect(String(onRouteError.mock.calls[0]?.[1])).toContain('drawing failed');
+      expect(broken.isActive).toBe(false);
+      await waitFor(() => expect(screen.getByText('home 0')).toBeVisible());
+    },
+  );
+
+  it("hands the fault of a nested navigator's route to the handler it takes over", () => {
+    const { navigator, onRouteError } = mountGuarded();
+    let inner: AppNavigator | undefined;
+    const keep = (n: AppNavigator) => (inner = n);
+    function Probe({ onNavigator }: { onNavigator: (n: AppNavigator) => void }) {
+      onNavigator(useNavigator());
+      return <p>inner home</p>;
+    }
+    act(() => {
+      navigator.push('/frame', { kind: 'page' }, () => (
+        <NavigatorHost initialRoute={{ name: '/', build: () => <Probe onNavigator={keep} /> }} />
+      ));
+    });
+    let broken!: AppRoute;
+    act(() => {
+      broken = inner!.push('/broken', { kind: 'page' }, () => <Broken />);
+    });
+    expect(onRouteError.mock.calls.map(([route]) => route)).toEqual([broken]);
+    expect(screen.getByText('inner home')).toBeVisible();
   });
 });

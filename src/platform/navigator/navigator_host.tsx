@@ -4,8 +4,10 @@ import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalSt
 import { AppNavigator, type AppRoute, type RouteBuilder } from './app_navigator';
 import type { HistoryBinding } from './history_binding';
 import { DialogRouteView } from './dialog_route_view';
+import { useFocusReturn } from './focus_return';
 import { RouteContext } from './navigator_context';
 import { PageRouteView } from './page_route_view';
+import { RouteErrorContext, type RouteErrorHandler } from './route_error_boundary';
 
 interface Props {
   /** The first route (a page), used when the host makes its own navigator. */
@@ -15,6 +17,11 @@ interface Props {
   /** For the app's outermost navigator: follow the browser history. */
   history?: HistoryBinding;
   label?: string;
+  /**
+   * Told when a route's content throws while drawn, to take that route away; the routes under it
+   * stay. A navigator's first route passes its fault up instead. Nested hosts take it over.
+   */
+  onRouteError?: RouteErrorHandler;
 }
 
 interface Shown {
@@ -23,8 +30,16 @@ interface Shown {
   exiting: readonly AppRoute[];
 }
 
-export function NavigatorHost({ initialRoute, navigator: given, history, label }: Props) {
+export function NavigatorHost({
+  initialRoute,
+  navigator: given,
+  history,
+  label,
+  onRouteError: givenHandler,
+}: Props) {
   const host = useContext(RouteContext);
+  const inherited = useContext(RouteErrorContext);
+  const onRouteError = givenHandler ?? inherited;
   const [own] = useState(() =>
     given ? null : new AppNavigator(initialRoute ?? { name: '/', build: () => null }, label),
   );
@@ -50,6 +65,7 @@ export function NavigatorHost({ initialRoute, navigator: given, history, label }
   }, [navigator, own, host, history]);
 
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  useFocusReturn(navigator, routes);
   const [shown, setShown] = useState<Shown>({ routes, exiting: [] });
   let view = shown;
   if (shown.routes !== routes) {
@@ -66,10 +82,15 @@ export function NavigatorHost({ initialRoute, navigator: given, history, label }
   // Route ids grow with each push and the stack keeps that order, so ids give the drawing order.
   const all = [...view.routes, ...view.exiting].sort((a, b) => a.id - b.id);
   return (
-    <>
+    <RouteErrorContext value={onRouteError}>
       {all.map((route) =>
         route.kind === 'page' ? (
-          <PageRouteView key={route.id} route={route} visible={route === topPage} />
+          <PageRouteView
+            key={route.id}
+            route={route}
+            visible={route === topPage}
+            onRouteError={onRouteError}
+          />
         ) : (
           <DialogRouteView
             key={route.id}
@@ -77,9 +98,10 @@ export function NavigatorHost({ initialRoute, navigator: given, history, label }
             open={routes.includes(route)}
             visible={route.id > fromId}
             onExited={onExited}
+            onRouteError={onRouteError}
           />
         ),
       )}
-    </>
+    </RouteErrorContext>
   );
 }

@@ -1,13 +1,20 @@
 // One page route: always mounted while in the stack, shown only when it is the top page.
 import type { AppRoute } from './app_navigator';
 import { RouteContext } from './navigator_context';
-import { RouteContent } from './route_content';
+import { GuardedRouteContent } from './route_content';
+import type { RouteErrorHandler } from './route_error_boundary';
 
-export function PageRouteView({ route, visible }: { route: AppRoute; visible: boolean }) {
+interface Props {
+  route: AppRoute;
+  visible: boolean;
+  onRouteError?: RouteErrorHandler;
+}
+
+export function PageRouteView({ route, visible, onRouteError }: Props) {
   return (
     <div style={{ display: visible ? 'contents' : 'none' }} data-route={route.name}>
       <RouteContext value={route}>
-        <RouteContent route={route} />
+        <GuardedRouteContent route={route} onRouteError={onRouteError} />
       </RouteContext>
     </div>
   );

@@ -1,5 +1,6 @@
 // Builds the relay client on the page's globals: WebSocket, IndexedDB for the token, the service worker for hidden messages.
 import { platformRecords } from '../device_info/platform_idb';
+import { unsharedConnectionLock, webConnectionLock } from './connection_lock';
 import { serviceWorkerHandOff } from './hand_off';
 import type { Log } from '../log';
 import type { TokenKeeper } from './relay_push_messaging';
@@ -11,7 +12,9 @@ const TOKEN_RECORD = 'relayToken';
 
 export interface RelayPageGlobals {
   readonly indexedDB: IDBFactory;
-  readonly document: Pick<Document, 'visibilityState'>;
+  readonly document: Pick<Document, 'visibilityState' | 'addEventListener'>;
+  /** Web Locks, shared by the origin's pages; undefined where the browser has none. */
+  readonly locks: LockManager | undefined;
   readonly serviceWorker: ServiceWorkerContainer | undefined;
   readonly log: Log;
 }
@@ -35,11 +38,16 @@ export function browserRelayPushMessaging(url: string, g: RelayPageGlobals): Rel
       const socket = new WebSocket(address);
       socket.onopen = () => events.onOpen();
       socket.onmessage = (event) => events.onMessage(event.data);
-      socket.onclose = () => events.onClose();
+      socket.onclose = (event) => events.onClose(event.code);
       return socket;
     },
     tokens: indexedDbTokenKeeper(g.indexedDB),
     isHidden: () => g.document.visibilityState === 'hidden',
+    onShown: (listener) =>
+      g.document.addEventListener('visibilitychange', () => {
+        if (g.document.visibilityState === 'visible') listener();
+      }),
+    lock: g.locks ? webConnectionLock(g.locks) : unsharedConnectionLock,
     log: g.log,
     handOff: serviceWorkerHandOff({
       activeWorker: async () =>

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import type { AddressInfo } from 'node:net';
+import { unsharedConnectionLock } from './connection_lock';
 import type { HandOffOutcome } from './hand_off';
+import { MessageNotKept } from './push_messaging';
 import type { PushMessage } from './push_messaging';
 import type { RelayPushOptions, RelaySocketEvents } from './relay_push_messaging';
 import { RelayPushMessaging } from './relay_push_messaging';
@@ -60,7 +62,7 @@ function wsOpener(url: (wanted: string) => string = (wanted) => wanted) {
     const socket = new WebSocket(url(wanted));
     socket.on('open', () => events.onOpen());
     socket.on('message', (data) => events.onMessage(text(data)));
-    socket.on('close', () => events.onClose());
+    socket.on('close', (code) => events.onClose(code));
     socket.on('error', () => undefined);
     return socket;
   };
@@ -83,6 +85,8 @@ function makeClient(
       },
     },
     isHidden: () => false,
+    onShown: () => undefined,
+    lock: unsharedConnectionLock,
     handOff: (message) => {
       handedOff.push(message);
       return Promise.resolve<HandOffOutcome>('handled');
@@ -171,13 +175,14 @@ describe('RelayPushMessaging', () => {
     expect(got).toEqual(['m1']);
   });
 
-  it.each<[string, HandOffOutcome, boolean, boolean]>([
-    ['handed to the worker and acked', 'handled', false, true],
-    ['left unacked when the worker did not answer', 'no-answer', false, false],
-    ['run here when no worker is active', 'unavailable', true, true],
+  it.each<[string, HandOffOutcome, boolean, boolean, boolean]>([
+    ['handed to the worker and acked', 'handled', false, true, true],
+    ['left unacked when the worker did not answer', 'no-answer', false, false, true],
+    ['run here when no worker is active', 'unavailable', true, true, true],
+    ['run here and left unacked when it could not be kept', 'unavailable', true, false, false],
   ])(
     'a message while hidden is %s, never put on the stream',
-    async (_name, outcome, ranHere, acked) => {
+    async (_name, outcome, ranHere, acked, kept) => {
       relay = await startRelay();
       const handed: string[] = [];
       const ranInPage: string[] = [];
@@ -190,7 +195,7 @@ describe('RelayPushMessaging', () => {
       });
       client.onBackgroundMessage((message) => {
         ranInPage.push(message.id);
-        return Promise.resolve();
+        return kept ? Promise.resolve() : Promise.reject(new MessageNotKept('store full'));
       });
       const got: string[] = [];
       client.onMessage((message) => got.push(message.id));

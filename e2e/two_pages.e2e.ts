@@ -1,0 +1,79 @@
+// Two pages of one browser share the stored relay token: one connection at a time, each message shown once, the shown page takes over.
+import type { Page } from '@playwright/test';
+import { expect, screenshotPath, test } from './fixtures';
+import { ApprovalScreen } from './pages/approval_screen';
+import { SandboxControl } from './pages/sandbox_control';
+import { VantorApp } from './pages/vantor_app';
+
+const SETTLE_MS = 3000;
+
+const request = (title: string) =>
+  ({ level: 4, duration: 60, title, body: `${title}?`, wakeup: 'true' }) as const;
+
+/** Counts the relay connections a page opens, and keeps its console errors. */
+function watch(page: Page) {
+  const seen = { sockets: 0, errors: [] as string[] };
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).pathname === '/push') seen.sockets += 1;
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.errors.push(message.text());
+  });
+  page.on('pageerror', (error) => seen.errors.push(String(error)));
+  return seen;
+}
+
+test('two pages keep one relay connection; an approval shows once; the page shown takes over', async ({
+  page,
+  context,
+  problems,
+}) => {
+  const control = new SandboxControl();
+  const first = new VantorApp(page);
+  const firstSeen = watch(page);
+  const token = await first.openWithToken(control);
+  // The user opens a second tab: the first one is hidden now.
+  await first.hide();
+  const secondPage = await context.newPage();
+  const secondSeen = watch(secondPage);
+  const second = new VantorApp(secondPage);
+  await second.open();
+
+  const registration = async () => (await control.relay()).find((r) => r.token === token);
+  /** The relay connection stays as it is over a few seconds: no new socket, no registration. */
+  const settled = async (sockets: number) => {
+    await expect.poll(async () => (await registration())?.connected).toBe(true);
+    await expect.poll(() => firstSeen.sockets + secondSeen.sockets).toBe(sockets);
+    const before = await registration();
+    await page.waitForTimeout(SETTLE_MS);
+    expect(firstSeen.sockets + secondSeen.sockets).toBe(sockets);
+    expect(await registration()).toEqual(before);
+  };
+  // Each page opened one: the first, then the second once the first had let go of its own.
+  await settled(2);
+  expect([firstSeen.sockets, secondSeen.sockets]).toEqual([1, 1]);
+
+  await first.recordWorkerNotifications();
+  const one = await control.sendApproval(token, request('Sign in to Acme portal'));
+  await expect(new ApprovalScreen(secondPage).title(one.title)).toBeVisible();
+  await secondPage.screenshot({ path: screenshotPath('two_pages_second_shows') });
+
+  // Back to the first tab: it takes the connection over and the second one lets go.
+  await second.hide();
+  await first.show();
+  await settled(3);
+  expect([firstSeen.sockets, secondSeen.sockets]).toEqual([2, 1]);
+  const two = await control.sendApproval(token, request('Transfer 120 EUR'));
+  const firstScreen = new ApprovalScreen(page);
+  await expect(firstScreen.title(two.title)).toBeVisible();
+  await page.screenshot({ path: screenshotPath('two_pages_first_takes_over') });
+
+  // Each approval reached one page only: neither the hidden page nor its worker saw the other.
+  await expect(firstScreen.title(one.title)).toHaveCount(0);
+  await expect(new ApprovalScreen(secondPage).title(two.title)).toHaveCount(0);
+  expect(await first.workerShownTitles()).toEqual([]);
+  expect(await first.storedText('notif')).toBeNull();
+  expect(problems.consoleErrors).toEqual([]);
+  expect(secondSeen.errors).toEqual([]);
+  expect(problems.cspViolations).toEqual([]);
+});

@@ -1,0 +1,369 @@
+// The device page's state and named operations, apart from its frame: the cached and fetched list of
+// the current institution, the refresh lock-out, adding, editing, unlinking and redelegating devices,
+// the permission check and the NFC scan.
+import { Constants, PUBLIC_INSTITUTION_NAME } from '../../constants';
+import { Device } from '../../dtos/device';
+import type { LinkedInstitution } from '../../dtos/linked_institution';
+import { tryJsonDecode } from '../../helper/text_utils';
+import { l } from '../../logger';
+import { pagePlatform } from '../../platform/page_scope';
+import type { Providers } from '../../providers/provider_scope';
+import { DeviceRepo } from '../../repos/device_repo';
+import { lastFetchKey } from '../../repos/store_keys';
+import type { BuildContext } from '../../ui/build_context';
+import { showConfirm } from '../../ui/confirm';
+import { showLoader } from '../../ui/loader';
+import { showSnackBar } from '../../ui/snack_bar';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { openNfcTagPage } from '../nfc_tag/entry';
+import { openFormRedelegate, openNewDeviceForm, openPermissionModal } from './device_dialogs';
+import { canRedelegate, fetchedToday } from './device_rules';
+
+export interface DeviceListState {
+  /** A device-list request is running: the list area shows placeholders. */
+  readonly loading: boolean;
+  readonly devices: readonly Device[];
+  /** Milliseconds since the epoch of the last fetch, as read for the shown institution; 0 for none. */
+  readonly lastFetch: number;
+  readonly refreshEnabled: boolean;
+  /** An NFC poll is running. */
+  readonly scanning: boolean;
+  readonly nfcAvailable: boolean;
+}
+
+export const REFRESH_LOCK_MS = 5000;
+
+const INITIAL_STATE: DeviceListState = {
+  loading: false,
+  devices: [],
+  lastFetch: 0,
+  refreshEnabled: true,
+  scanning: false,
+  nfcAvailable: false,
+};
+
+export const DEVICE_LIST_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
+
+export const isPublicInstitution = (institution: LinkedInstitution | undefined): boolean =>
+  institution?.name === PUBLIC_INSTITUTION_NAME;
+
+function errorName(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException ? error.name : '';
+}
+
+export class DeviceListOperations {
+  private current: DeviceListState = INITIAL_STATE;
+  private readonly listeners = new Set<() => void>();
+  private attached = false;
+  private shown: LinkedInstitution | undefined;
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private latestRefresh = 0;
+  private scan: AbortController | null = null;
+
+  constructor(
+    private readonly context: BuildContext,
+    private readonly providers: Providers,
+  ) {}
+
+  // --- The page's view of it.
+
+  get state(): DeviceListState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): DeviceListState => this.current;
+
+  /** The page is shown; steps that complete while it is not do nothing further. */
+  attach(): () => void {
+    this.attached = true;
+    return () => this.detach();
+  }
+
+  private detach(): void {
+    this.attached = false;
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = undefined;
+    // A running poll would otherwise keep the reader (and its prompt) busy for a page that is gone.
+    this.scan?.abort();
+    this.scan = null;
+  }
+
+  private set(change: Partial<DeviceListState>): void {
+    if (!this.attached) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private institution(): LinkedInstitution | undefined {
+    return this.providers.institution.institution;
+  }
+
+  private isCurrent(institution: LinkedInstitution): boolean {
+    return this.institution()?.id === institution.id;
+  }
+
+  private accessToken(institution: LinkedInstitution): string {
+    return this.providers.auth.getAccessToken(institution.id);
+  }
+
+  // --- Loading the list.
+
+  /** Called at each draw with the current institution: a record not shown before loads its list. */
+  showInstitution(institution: LinkedInstitution | undefined): void {
+    if (institution === this.shown) return;
+    this.shown = institution;
+    void this.getDevicesFromLocal();
+  }
+
+  /** Empties the list (another institution was chosen). */
+  clearDevices(): void {
+    this.set({ devices: [] });
+  }
+
+  /** The cached list when it was fetched today (local calendar date), otherwise a fetch. */
+  async getDevicesFromLocal(): Promise<void> {
+    const institution = this.institution();
+    if (!institution || institution.ring > Constants.MAX_RING_LEVEL - 1) return;
+    try {
+      const key = lastFetchKey(institution.id);
+      // An institution without a stored time has never been fetched: it does not take another's.
+      const lastFetch = key.decode(await pagePlatform().kvStore.getInt(key.name)) ?? 0;
+      if (!this.attached || !this.isCurrent(institution)) return;
+      this.set({ lastFetch });
+      if (!fetchedToday(lastFetch, Date.now())) {
+        void this.refreshDevices();
+        return;
+      }
+      const devices = await DeviceRepo.fetch(institution.id);
+      if (this.isCurrent(institution)) this.set({ devices });
+    } catch (error) {
+      l.e(`Failed to get devices from local ${String(error)}`);
+    }
+  }
+
+  /** Fetches the current institution's list; the server's daily limit answers 429. */
+  async refreshDevices(): Promise<void> {
+    const institution = this.institution();
+    if (!institution) return;
+    const request = ++this.latestRefresh;
+    // Only the latest request clears the placeholders: an older one may end first.
+    const done = (): void => {
+      if (request === this.latestRefresh) this.set({ loading: false });
+    };
+    this.set({ loading: true });
+    try {
+      const answer = await pagePlatform().http.send({
+        method: 'GET',
+        url: `${institution.host}/api/device`,
+        headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
+      });
+      if (!this.attached) return;
+      done();
+      // An answer for an institution no longer shown is stored for it but not drawn.
+      const shown = this.isCurrent(institution);
+      if (answer.status === 429) {
+        if (shown) {
+          showToast(
+            this.context,
+            'Daily refresh limit exceeded. Please try again tomorrow',
+            ToastVariant.warning,
+          );
+        }
+        return;
+      }
+      if (answer.status !== 200) {
+        if (shown) {
+          showToast(
+            this.context,
+            'Failed to get devices, please wait for a moment',
+            ToastVariant.error,
+          );
+        }
+        return;
+      }
+      const decoded = tryJsonDecode(answer.text) ?? [];
+      if (!Array.isArray(decoded)) throw new TypeError('the device list is not a JSON array');
+      const devices = decoded.map((element: unknown) => Device.fromJson(element));
+      if (shown) this.set({ devices });
+      await DeviceRepo.write(institution.id, devices);
+      await pagePlatform().kvStore.setInt(lastFetchKey(institution.id).name, Date.now());
+    } catch (error) {
+      l.e(`Failed to refresh devices ${String(error)}`);
+      if (!this.attached) return;
+      done();
+      // No answer, or one that is no device list: the person is told as for a refusal.
+      if (this.isCurrent(institution)) {
+        showToast(
+          this.context,
+          'Failed to get devices, please wait for a moment',
+          ToastVariant.error,
+        );
+      }
+    }
+  }
+
+  /** The refresh button: refused for the placeholder, then locked for 5 seconds after each press. */
+  pressRefresh(): void {
+    if (!this.current.refreshEnabled) return;
+    if (isPublicInstitution(this.institution())) {
+      showToast(
+        this.context,
+        'Public institution cannot refresh device list',
+        ToastVariant.warning,
+      );
+      return;
+    }
+    this.set({ refreshEnabled: false });
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = undefined;
+      this.set({ refreshEnabled: true });
+    }, REFRESH_LOCK_MS);
+    void this.refreshDevices();
+  }
+
+  // --- Device operations.
+
+  /** The "Add new device" button. */
+  pressAddDevice(): void {
+    const institution = this.institution();
+    if (!institution) return;
+    if (isPublicInstitution(institution)) {
+      showToast(this.context, 'Public institution cannot add new device', ToastVariant.warning);
+      return;
+    }
+    void this.openNewDeviceModal(institution);
+  }
+
+  /** The device form; after a saved edit the list is fetched again (a new device is listed once linked). */
+  async openNewDeviceModal(institution: LinkedInstitution, device?: Device): Promise<void> {
+    const saved = await openNewDeviceForm(this.context, institution, device);
+    if (saved && device && this.attached) await this.refreshDevices();
+  }
+
+  async unlinkDevice(device: Device): Promise<void> {
+    const yes = await showConfirm(
+      this.context,
+      'Are you sure to unlink this device?',
+      'Unlink device',
+    );
+    const institution = this.institution();
+    if (!yes || !institution || !this.attached) return;
+    const loader = showLoader(this.context);
+    let status: number;
+    let text: string;
+    try {
+      const answer = await pagePlatform().http.send({
+        method: 'DELETE',
+        url: `${institution.host}/api/device`,
+        headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
+        body: JSON.stringify({ name: device.name }),
+      });
+      ({ status, text } = answer);
+    } catch (error) {
+      loader.close();
+      if (!this.attached) return;
+      l.e(`Failed to unlink device ${String(error)}`);
+      showToast(this.context, 'Failed to unlink device', ToastVariant.error);
+      return;
+    }
+    loader.close();
+    if (!this.attached) return;
+    if (status !== 200) {
+      l.e(`Failed to unlink device ${text}`);
+      showToast(this.context, 'Failed to unlink device', ToastVariant.error);
+      return;
+    }
+    // Unlinking names the device, so the name is what leaves the list.
+    const devices = this.current.devices.filter((held) => held.name !== device.name);
+    if (this.isCurrent(institution)) this.set({ devices });
+    showToast(this.context, 'Successfully unlink device', ToastVariant.success);
+    try {
+      await DeviceRepo.write(institution.id, devices);
+    } catch (error) {
+      l.e(`Failed to store devices ${String(error)}`);
+    }
+  }
+
+  /** Opens the redelegation form when a delegator can lie between this phone and the device. */
+  redelegate(device: Device, institution: LinkedInstitution): void {
+    if (!canRedelegate(device, institution)) {
+      showSnackBar(this.context, 'Cannot redelegate this device', { actionLabel: 'Close' });
+      return;
+    }
+    openFormRedelegate(this.context, {
+      device,
+      institution,
+      devices: this.current.devices,
+      onSuccess: () => void this.refreshDevices(),
+    });
+  }
+
+  // --- Permissions and NFC.
+
+  /**
+   * True when the camera and notifications are granted; otherwise shows the permission modal.
+   * The alert popup has no browser permission, so it never counts as missing.
+   */
+  async initPermission(): Promise<boolean> {
+    const { permissions } = pagePlatform();
+    const [camera, notification, alert] = await Promise.all([
+      permissions.status('camera'),
+      permissions.status('notifications'),
+      permissions.status('systemAlertWindow'),
+    ]);
+    l.i(`Camera permission: ${camera}`);
+    l.i(`Notification permission: ${notification}`);
+    l.i(`SystemAlertWindow permission: ${alert}`);
+    // A permission this browser does not have cannot be granted either: asking again helps nobody.
+    const missing = [camera, notification].some(
+      (status) => status !== 'granted' && status !== 'unsupported',
+    );
+    if (!missing) return true;
+    if (this.attached) this.showPermissionModal();
+    return false;
+  }
+
+  showPermissionModal(): void {
+    openPermissionModal(this.context);
+  }
+
+  async checkNfc(): Promise<void> {
+    const availability = await pagePlatform().nfc.availability();
+    this.set({ nfcAvailable: availability === 'available' });
+  }
+
+  /** Waits for one tag and opens its page; a new press starts the poll afresh. */
+  async handleStartPolling(): Promise<void> {
+    this.scan?.abort();
+    const scan = new AbortController();
+    this.scan = scan;
+    this.set({ scanning: true });
+    try {
+      const tag = await pagePlatform().nfc.poll(scan.signal);
+      if (this.scan !== scan) return;
+      this.scan = null;
+      this.set({ scanning: false });
+      if (this.attached) openNfcTagPage(this.context, tag.id);
+    } catch (error) {
+      // Replaced by a newer poll, or stopped with the page.
+      if (this.scan !== scan) return;
+      this.scan = null;
+      this.set({ scanning: false });
+      l.w(`NFC scan failed ${String(error)}`);
+      if (!this.attached) return;
+      showToast(
+        this.context,
+        errorName(error) === 'NotAllowedError'
+          ? 'NFC is not allowed, please allow it for this app'
+          : 'Failed to scan NFC tag, please try again',
+        ToastVariant.warning,
+      );
+    }
+  }
+}

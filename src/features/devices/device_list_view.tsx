@@ -1,0 +1,170 @@
+// The pieces of the device page below its title bar: "Add new device", the "Last update: " row with
+// the refresh button, the list area (placeholders, cards or "No devices") and the NFC scan button.
+import { lazy, Suspense, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import NfcIcon from '@mui/icons-material/Nfc';
+import NotesIcon from '@mui/icons-material/Notes';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { LinkedInstitution } from '../../dtos/linked_institution';
+import type { BuildContext } from '../../ui/build_context';
+import { openLogReportPage } from '../event_log/entry';
+import type { DeviceListOperations, DeviceListState } from './device_list_operations';
+import { isPublicInstitution } from './device_list_operations';
+import { formatLocal } from './device_rules';
+
+const DeviceCards = lazy(() =>
+  import('./device_cards').then((module) => ({ default: module.DeviceCards })),
+);
+
+export function AddDeviceButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onPress}
+      sx={{ flexDirection: 'column', width: '100%', py: 1.5, borderStyle: 'dashed', gap: 0.5 }}
+    >
+      <AddIcon />
+      Add new device
+    </Button>
+  );
+}
+
+export interface LastUpdateRowProps {
+  /** 0 shows the current time. */
+  lastFetch: number;
+  refreshEnabled: boolean;
+  onRefresh: () => void;
+}
+
+export function LastUpdateRow({ lastFetch, refreshEnabled, onRefresh }: LastUpdateRowProps) {
+  // Read once when the row is first drawn.
+  const [now] = useState(() => Date.now());
+  // "yyyy-MM-dd HH:mm:ss", local time.
+  const shown = formatLocal(lastFetch === 0 ? now : lastFetch);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography variant="body2" sx={{ flex: 1 }}>
+        {`Last update: ${shown}`}
+      </Typography>
+      <IconButton aria-label="Refresh devices" disabled={!refreshEnabled} onClick={onRefresh}>
+        <RefreshIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+const PLACEHOLDER_ROWS = 5;
+
+/** Five grey rows standing for devices while the list loads. */
+export function DeviceListPlaceholders() {
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Loading devices"
+      sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
+    >
+      {Array.from({ length: PLACEHOLDER_ROWS }, (_, at) => (
+        <Box
+          key={at}
+          data-testid="device-placeholder"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
+        >
+          <PhoneAndroidIcon sx={{ color: 'skeleton.dark', fontSize: 36 }} />
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ height: 14, width: '70%', bgcolor: 'skeleton.light', borderRadius: 1 }} />
+            <Box sx={{ height: 10, width: '45%', bgcolor: 'skeleton.light', borderRadius: 1 }} />
+          </Box>
+          <Box sx={{ width: 28, height: 28, bgcolor: 'skeleton.light', borderRadius: 1 }} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function NoDevices() {
+  return (
+    <Typography align="center" color="text.secondary" sx={{ py: 4 }}>
+      No devices
+    </Typography>
+  );
+}
+
+export interface DeviceListAreaProps {
+  state: DeviceListState;
+  institution: LinkedInstitution;
+  ops: DeviceListOperations;
+}
+
+export function DeviceListArea({ state, institution, ops }: DeviceListAreaProps) {
+  if (state.loading) return <DeviceListPlaceholders />;
+  if (state.devices.length === 0) return <NoDevices />;
+  return (
+    <Suspense fallback={<DeviceListPlaceholders />}>
+      <DeviceCards devices={state.devices} institution={institution} ops={ops} />
+    </Suspense>
+  );
+}
+
+export function NfcScanButton({ scanning, onPress }: { scanning: boolean; onPress: () => void }) {
+  return (
+    <Button variant="contained" startIcon={<NfcIcon />} onClick={onPress} sx={{ borderRadius: 6 }}>
+      {scanning ? 'Scanning...' : 'Scan NFC Tag'}
+    </Button>
+  );
+}
+
+/** The title bar's event-log button: only for a current institution other than the placeholder. */
+export function EventLogButton({
+  context,
+  institution,
+}: {
+  context: BuildContext;
+  institution: LinkedInstitution | undefined;
+}) {
+  if (!institution || isPublicInstitution(institution)) return null;
+  return (
+    <IconButton aria-label="Event log" onClick={() => openLogReportPage(context, institution)}>
+      <NotesIcon />
+    </IconButton>
+  );
+}
+
+export interface DeviceListViewProps {
+  state: DeviceListState;
+  institution: LinkedInstitution;
+  ops: DeviceListOperations;
+}
+
+/** Everything below the title bar for a current institution; the NFC button floats near the bottom. */
+export function DeviceListView({ state, institution, ops }: DeviceListViewProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
+      <AddDeviceButton onPress={() => ops.pressAddDevice()} />
+      <LastUpdateRow
+        lastFetch={state.lastFetch}
+        refreshEnabled={state.refreshEnabled}
+        onRefresh={() => ops.pressRefresh()}
+      />
+      <DeviceListArea state={state} institution={institution} ops={ops} />
+      {state.nfcAvailable && (
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 16,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          <NfcScanButton scanning={state.scanning} onPress={() => void ops.handleStartPolling()} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,138 @@
+// The permissions the app asks for, with their state as the browser reports it and a way to allow each.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { pagePlatform } from '../../platform/page_scope';
+import type { AppPermission, AppPermissionStatus } from '../../platform/permissions/permissions';
+
+interface Perm {
+  readonly checking: boolean;
+  readonly status: AppPermissionStatus | null;
+  readonly permission: AppPermission;
+  readonly label: string;
+}
+
+const INITIAL_ROWS: readonly Perm[] = [
+  { checking: false, status: null, permission: 'notifications', label: 'Notification' },
+  { checking: false, status: null, permission: 'camera', label: 'Camera' },
+  // A browser brings the app forward only on a notification tap; no permission grants more.
+  { checking: false, status: null, permission: 'systemAlertWindow', label: 'Alert Popup' },
+];
+
+const spin = keyframes`
+  from { transform: rotate(0deg); }
+  to { transform: rotate(360deg); }
+`;
+
+function settingsHelp(label: string): string {
+  return `Blocked in this browser. To allow it, open this site's settings (the icon left of the address, or the menu › Settings › Site settings), allow ${label}, then come back.`;
+}
+
+export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
+  const [rows, setRows] = useState<readonly Perm[]>(INITIAL_ROWS);
+  const mounted = useRef(true);
+
+  const update = (index: number, change: Partial<Perm>): void => {
+    if (!mounted.current) return;
+    setRows((list) => list.map((row, at) => (at === index ? { ...row, ...change } : row)));
+  };
+
+  async function initPerm(index: number): Promise<void> {
+    const row = INITIAL_ROWS[index];
+    if (!row) return;
+    update(index, { checking: true });
+    const status = await pagePlatform().permissions.status(row.permission);
+    update(index, { status, checking: false });
+  }
+
+  function init(): void {
+    for (let index = 0; index < INITIAL_ROWS.length; index++) void initPerm(index);
+  }
+
+  async function allow(index: number): Promise<void> {
+    const row = INITIAL_ROWS[index];
+    if (!row) return;
+    const status = await pagePlatform().permissions.request(row.permission);
+    // Refused: the row then says how to allow it in the site settings.
+    update(index, { status });
+  }
+
+  const start = useEffectEvent(init);
+  const reread = useEffectEvent((index: number) => void initPerm(index));
+  useEffect(() => {
+    mounted.current = true;
+    const platform = pagePlatform();
+    start();
+    const stops = INITIAL_ROWS.map((row, index) =>
+      platform.permissions.onChange(row.permission, () => reread(index)),
+    );
+    stops.push(
+      platform.lifecycle.onChange((state) => {
+        if (state === 'resumed') start();
+      }),
+    );
+    return () => {
+      mounted.current = false;
+      for (const stop of stops) stop();
+    };
+  }, []);
+
+  return (
+    <>
+      <DialogTitle sx={{ pb: 0 }}>Permission Status</DialogTitle>
+      <DialogContent sx={{ minHeight: 280 }}>
+        <Typography sx={{ color: 'warning.dark', fontWeight: 500, mb: 2 }}>
+          We highly recommend to allow these permissions
+        </Typography>
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
+          {rows.map((row, index) => (
+            <Box
+              component="li"
+              key={row.permission}
+              aria-label={row.label}
+              sx={{ border: 1, borderColor: 'divider', borderRadius: 3, px: 2, py: 1 }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, gap: 1 }}>
+                <Typography sx={{ flex: 1 }}>{row.label}</Typography>
+                {row.checking ? (
+                  <AutorenewIcon
+                    aria-label="Checking"
+                    color="action"
+                    sx={{ animation: `${spin} 1s linear infinite` }}
+                  />
+                ) : row.status === 'granted' ? (
+                  <CheckCircleIcon aria-label="Allowed" color="success" />
+                ) : row.status === 'unsupported' ? (
+                  <Typography variant="body2" color="text.secondary">
+                    Not available in a browser
+                  </Typography>
+                ) : (
+                  <Button variant="outlined" size="small" onClick={() => void allow(index)}>
+                    Allow
+                  </Button>
+                )}
+              </Box>
+              {!row.checking && row.status === 'denied' && (
+                <Typography variant="body2" color="text.secondary" sx={{ pb: 0.5 }}>
+                  {settingsHelp(row.label)}
+                </Typography>
+              )}
+            </Box>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ textDecoration: 'underline' }}>
+          Close
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,204 @@
+// The device form: creates a device below this phone (its link token is then shown as a QR code) or
+// changes the name, ring and supervision level of one.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import { SUPERVISION_LEVELS } from '../../constants';
+import { CreateDeviceResponse } from '../../dtos/create_device_response';
+import type { Device } from '../../dtos/device';
+import type { LinkedInstitution } from '../../dtos/linked_institution';
+import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
+import { http } from '../../helper/http';
+import { consoleLine } from '../../logger';
+import type { AppRoute } from '../../platform/navigator/app_navigator';
+import { pagePlatform } from '../../platform/page_scope';
+import { useProviders } from '../../providers/provider_scope';
+import { useBuildContext } from '../../ui/build_context';
+import type { BuildContext } from '../../ui/build_context';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { disableForm, ringChoices } from './device_rules';
+import { TokenDialog } from './token_dialog';
+
+export const TOKEN_DIALOG_ROUTE = '/test';
+
+export interface NewDeviceFormProps {
+  institution: LinkedInstitution | undefined;
+  device?: Device;
+  /** Closes the form's dialog with its result. */
+  onClose: (result: boolean) => void;
+}
+
+/** Opens the token dialog "/test" (a tap outside does not close it). */
+export function _dialogBuilder(context: BuildContext, token: string, duration: number): AppRoute {
+  return context.navigator.push(TOKEN_DIALOG_ROUTE, { kind: 'dialog' }, (route) => (
+    <TokenDialog
+      token={token}
+      duration={duration}
+      onClose={() => {
+        if (route.isActive) route.navigator.removeRoute(route);
+      }}
+    />
+  ));
+}
+
+// The select's empty value stands for "none chosen".
+const choice = (value: number | null): number | '' => value ?? '';
+const chosen = (value: number | ''): number | null => (value === '' ? null : Number(value));
+
+export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormProps) {
+  const context = useBuildContext();
+  const { auth } = useProviders();
+  const [name, setName] = useState(device?.name ?? '');
+  const [ring, setRing] = useState<number | null>(device?.ring ?? null);
+  const [notiflevel, setNotiflevel] = useState<number | null>(device?.notiflevel ?? null);
+  const [loading, setLoading] = useState(false);
+  const changed = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const rings = ringChoices(institution);
+  const accessToken = (): string => (institution ? auth.getAccessToken(institution.id) : '');
+
+  async function getDeviceToken(): Promise<void> {
+    if (!institution) return;
+    setLoading(true);
+    const response = await http(`${institution.host}/api/device`, {
+      method: enum_HTTP_METHOD.POST,
+      accessToken: accessToken(),
+      dataFactory: (data) => CreateDeviceResponse.fromJson(data),
+      payload: { ring, name, notiflevel },
+    });
+    if (!mounted.current) return;
+    setLoading(false);
+    if (!response.success) {
+      showToast(context, response.error, ToastVariant.error);
+      return;
+    }
+    changed.current = true;
+    const route = _dialogBuilder(context, response.data?.token ?? '', response.data?.duration ?? 0);
+    await route.result;
+    if (!mounted.current) return;
+    setRing(null);
+    setNotiflevel(null);
+    setName('');
+  }
+
+  async function updateDevice(): Promise<void> {
+    if (!institution || !device) return;
+    if (device.id === null) {
+      showToast(
+        context,
+        'Incomplete device info, please refresh device list first',
+        ToastVariant.warning,
+      );
+      return;
+    }
+    setLoading(true);
+    try {
+      const answer = await pagePlatform().http.send({
+        method: 'PUT',
+        url: `${institution.host}/api/device/${device.id}`,
+        headers: { Authorization: accessToken() },
+        body: JSON.stringify({ ring, name, notiflevel }),
+      });
+      if (!mounted.current) return;
+      setLoading(false);
+      if (answer.status !== 200) {
+        consoleLine(`================ ${answer.text}`);
+        showToast(context, 'Failed to update device', ToastVariant.error);
+        return;
+      }
+      changed.current = true;
+      showToast(context, 'Successfully update device', ToastVariant.success);
+      onClose(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      setLoading(false);
+      consoleLine(`========= ERROR: ${String(error)}`);
+      showToast(context, 'Failed to update device', ToastVariant.error);
+    }
+  }
+
+  const submitDisabled = loading || disableForm({ name, ring, notiflevel }, device);
+  return (
+    <>
+      <DialogTitle>{device ? 'Update device' : 'Create new Device'}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1, minHeight: 140 }}>
+          <TextField
+            label="Device name"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            slotProps={{ htmlInput: { style: { textAlign: 'center' } } }}
+            fullWidth
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+            <FormControl sx={{ flex: '1 1 100px', minWidth: 0 }}>
+              <InputLabel id="device-ring-label">Ring</InputLabel>
+              <Select<number | ''>
+                labelId="device-ring-label"
+                label="Ring"
+                value={rings.some((r) => r.value === ring) ? choice(ring) : ''}
+                onChange={(event) => setRing(chosen(event.target.value))}
+              >
+                {rings.map((option) => (
+                  <MenuItem key={option.value} value={option.value}>
+                    {option.label}
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+            <FormControl sx={{ flex: '2 1 160px', minWidth: 0 }}>
+              <InputLabel id="device-level-label">Supervision level</InputLabel>
+              <Select<number | ''>
+                labelId="device-level-label"
+                label="Supervision level"
+                value={
+                  SUPERVISION_LEVELS.some((level) => level.value === notiflevel)
+                    ? choice(notiflevel)
+                    : ''
+                }
+                onChange={(event) => setNotiflevel(chosen(event.target.value))}
+              >
+                {SUPERVISION_LEVELS.map((level) => (
+                  <MenuItem key={level.value} value={level.value}>
+                    {level.label}
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+          </Box>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          disabled={loading}
+          onClick={() => onClose(changed.current)}
+          sx={{ textDecoration: 'underline' }}
+        >
+          Close
+        </Button>
+        <Button
+          variant="contained"
+          disabled={submitDisabled}
+          onClick={() => void (device ? updateDevice() : getDeviceToken())}
+        >
+          {loading ? 'Please wait...' : 'Submit'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

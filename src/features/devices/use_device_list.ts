@@ -1,0 +1,27 @@
+// The device page's list state for its frame: one set of operations per page, redrawn on each change,
+// and the list loaded whenever the current institution is a record not shown before.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { LinkedInstitution } from '../../dtos/linked_institution';
+import { useInstitutions, useProviders } from '../../providers/provider_scope';
+import { useBuildContext } from '../../ui/build_context';
+import { DeviceListOperations } from './device_list_operations';
+import type { DeviceListState } from './device_list_operations';
+
+export interface DeviceList {
+  readonly ops: DeviceListOperations;
+  readonly state: DeviceListState;
+  /** The current institution of InstitutionProvider. */
+  readonly institution: LinkedInstitution | undefined;
+}
+
+export function useDeviceList(): DeviceList {
+  const context = useBuildContext();
+  const providers = useProviders();
+  const institution = useInstitutions().institution;
+  const [ops] = useState(() => new DeviceListOperations(context, providers));
+  const state = useSyncExternalStore(ops.subscribe, ops.getSnapshot);
+  useEffect(() => ops.attach(), [ops]);
+  // Records are compared by identity: a session check that replaces the record loads the list again.
+  useEffect(() => ops.showInstitution(institution), [ops, institution]);
+  return { ops, state, institution };
+}

@@ -1,0 +1,177 @@
+// What an NFC tag stands for, as the tag server describes it, and saving that person as a contact.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { l } from '../../logger';
+import { useRoute } from '../../platform/navigator/navigator_context';
+import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { HttpAnswer } from '../../platform/http_client/http_client';
+import { pagePlatform } from '../../platform/page_scope';
+import { useBuildContext } from '../../ui/build_context';
+import { showSnackBar } from '../../ui/snack_bar';
+import { showToast, ToastVariant } from '../../ui/toast';
+import { ConfirmAddContact } from './confirm_add_contact';
+import type { TagAnswer } from './tag_answer';
+import { parseTagAnswer, sanitizeTagHtml, tagLookupUrl } from './tag_answer';
+
+export const CONFIRM_CONTACT_ROUTE = '/confirm-add-contact';
+const LOADING_HTML = '  <h1>Loading...</h1>\n  ';
+
+export function NfcTagPage({ tagId }: { tagId: string }) {
+  const context = useBuildContext();
+  const route = useRoute();
+  const canGoBack = route !== null && route.navigator.routes[0] !== route;
+  const [loaded, setLoaded] = useState(false);
+  const [contactAdded, setContactAdded] = useState(false);
+  const [answer, setAnswer] = useState<TagAnswer>(() => ({
+    ...parseTagAnswer(''),
+    html: LOADING_HTML,
+  }));
+  const confirm = useRef<AppRoute | null>(null);
+  const mounted = useRef(true);
+
+  async function _fetchData(): Promise<void> {
+    l.i(`Fetching data for tag id ${tagId}`);
+    const url = tagLookupUrl(tagId);
+    l.i(`Fetch URL: ${url}`);
+    let reply: HttpAnswer;
+    try {
+      reply = await pagePlatform().http.send({ method: 'GET', url, headers: {} });
+    } catch (error) {
+      // No answer: the page keeps its loading heading, and says why nothing comes.
+      l.e(`Failed to fetch the tag ${String(error)}`);
+      if (mounted.current) {
+        showToast(context, 'Failed to look up the tag, please try again later', ToastVariant.error);
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    if (reply.status !== 200) {
+      showSnackBar(context, 'Tag not found', { tone: 'error' });
+      if (route?.isActive) route.navigator.removeRoute(route);
+      return;
+    }
+    const parsed = parseTagAnswer(reply.text);
+    if (mounted.current) {
+      setAnswer(parsed);
+      setLoaded(true);
+    }
+  }
+
+  async function _addContact(): Promise<void> {
+    try {
+      const result = await pagePlatform().contacts.save({
+        givenName: answer.firstName,
+        familyName: answer.lastName,
+        company: answer.company,
+        jobTitle: answer.jobTitle,
+        phone: answer.phoneNumber,
+      });
+      if (!mounted.current) return;
+      // Closing the share sheet is no attempt: the button stays.
+      if (result === 'cancelled') return;
+      if (result === 'refused') {
+        showToast(context, 'Failed to create contact', ToastVariant.error);
+      } else {
+        showToast(
+          context,
+          `Contact for ${answer.firstName} ${answer.lastName} created`,
+          ToastVariant.success,
+        );
+      }
+      setContactAdded(true);
+    } catch (error) {
+      // Nothing was handed over: the button stays for another attempt.
+      l.e(`Failed to save the contact ${String(error)}`);
+      if (mounted.current) {
+        showToast(context, 'Failed to save contact, please try again', ToastVariant.error);
+      }
+    }
+  }
+
+  function handleAddContactPressed(): void {
+    confirm.current = context.navigator.push(
+      CONFIRM_CONTACT_ROUTE,
+      { kind: 'dialog', barrierDismissible: true },
+      (self) => (
+        <ConfirmAddContact
+          onCancel={() => self.navigator.removeRoute(self)}
+          onAdd={() => {
+            self.navigator.removeRoute(self);
+            void _addContact();
+          }}
+        />
+      ),
+    );
+  }
+
+  const start = useEffectEvent(() => void _fetchData());
+  useEffect(() => {
+    mounted.current = true;
+    start();
+    return () => {
+      mounted.current = false;
+      const open = confirm.current;
+      if (open?.isActive) open.navigator.removeRoute(open);
+    };
+  }, []);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar>
+          {canGoBack && (
+            <IconButton
+              aria-label="Back"
+              edge="start"
+              sx={{ mr: 1 }}
+              onClick={() => void route.navigator.maybePopRoute(route)}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            NFC TAG INFO
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="section"
+        aria-label="Tag information"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          overflowWrap: 'anywhere',
+          '& img, & video, & table': { maxWidth: '100%' },
+        }}
+        dangerouslySetInnerHTML={{ __html: sanitizeTagHtml(answer.html) }}
+      />
+      {loaded && !contactAdded && (
+        <Tooltip title="Add Contact">
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={handleAddContactPressed}
+            sx={{
+              position: 'fixed',
+              right: 16,
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <PersonAddIcon sx={{ mr: 1 }} />
+            Add Contact
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,61 @@
+// The NFC tag lookup: its address, the five lines about a person and the HTML after them, made safe.
+import DOMPurify from 'dompurify';
+import { settings } from '../../config';
+
+export interface TagAnswer {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly jobTitle: string;
+  readonly company: string;
+  readonly phoneNumber: string;
+  /** The sixth line onward, joined again; "" with fewer than six lines. */
+  readonly html: string;
+}
+
+/** The lookup address; the identifier is one path segment, whatever characters it holds. */
+export function tagLookupUrl(tagId: string): string {
+  const base = settings.NFC_TAG_SERVER_URL.replace(/\/+$/, '');
+  return `${base}/ean/nfctag/${encodeURIComponent(tagId)}`;
+}
+
+/** Lines taken as they are: no trimming, a carriage return stays part of its value. */
+export function parseTagAnswer(body: string): TagAnswer {
+  const lines = body.split('\n');
+  return {
+    firstName: lines[0] ?? '',
+    lastName: lines[1] ?? '',
+    jobTitle: lines[2] ?? '',
+    company: lines[3] ?? '',
+    phoneNumber: lines[4] ?? '',
+    html: lines.length >= 6 ? lines.slice(5).join('\n') : '',
+  };
+}
+
+// Beyond DOMPurify's defaults (no scripts, event handlers or script addresses): nothing that sends
+// data or restyles the app around the fragment.
+const FORBID_TAGS = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'datalist',
+  'output',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+];
+const FORBID_ATTR = ['action', 'formaction'];
+
+/** The server's HTML with only passive content left. */
+export function sanitizeTagHtml(html: string): string {
+  return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
+}

@@ -1,0 +1,34 @@
+// Pages keep the user's place: a page that comes on top notes the element that had the focus on
+// the page it covers, and gives the focus back to it when it leaves.
+import { useEffect, useRef } from 'react';
+import type { AppNavigator, AppRoute } from './app_navigator';
+
+const topPage = (routes: readonly AppRoute[]) => routes.findLast((r) => r.kind === 'page');
+
+export function useFocusReturn(navigator: AppNavigator, routes: readonly AppRoute[]): void {
+  const saved = useRef(new Map<AppRoute, HTMLElement>());
+
+  // Noted as the stack changes, before anything is drawn: once the covered page is hidden the
+  // browser moves its focus to the body.
+  useEffect(() => {
+    let top = topPage(navigator.routes);
+    return navigator.subscribe(() => {
+      const next = topPage(navigator.routes);
+      const active = document.activeElement;
+      if (next && next !== top && top && navigator.routes.includes(top)) {
+        if (active instanceof HTMLElement && active !== document.body)
+          saved.current.set(next, active);
+      }
+      top = next;
+    });
+  }, [navigator]);
+
+  // Given back once the page has left and the page under it is drawn again.
+  useEffect(() => {
+    for (const [route, element] of saved.current) {
+      if (routes.includes(route)) continue;
+      saved.current.delete(route);
+      if (element.isConnected) element.focus({ preventScroll: true });
+    }
+  }, [routes]);
+}

@@ -1,0 +1,14 @@
+// Test fake of the contacts store: records each card and answers as the test says.
+import type { ContactCard, ContactSaveResult, ContactsStore } from '../platform/contacts/contacts';
+
+export class FakeContacts implements ContactsStore {
+  readonly saved: ContactCard[] = [];
+  /** The next answers, oldest first; "downloaded" when none is left. An Error rejects. */
+  readonly answers: (ContactSaveResult | Error)[] = [];
+
+  save(card: ContactCard): Promise<ContactSaveResult> {
+    this.saved.push(card);
+    const answer = this.answers.shift() ?? 'downloaded';
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+  }
+}
