@@ -71,6 +71,8 @@ async function open() {
 }
 
 const challengeField = () => screen.getByRole('textbox', { name: 'Key challenge *' });
+// Dialogs and pop-ups come and go with transitions; a busy machine can take longer than a second.
+const SLOW = { timeout: 4000 };
 const labelField = () => screen.getByRole('combobox', { name: 'Resource label' });
 
 describe('OtpForm', () => {
@@ -120,18 +122,20 @@ describe('OtpForm', () => {
     await open();
     fireEvent.change(labelField(), { target: { value: '' } });
     fireEvent.focus(labelField());
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete label GONE' }));
-    const confirm = await screen.findByRole('dialog');
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete label GONE' }, SLOW));
+    const confirm = await screen.findByRole('dialog', {}, SLOW);
     expect(within(confirm).getByText('Are you sure delete label GONE?')).toBeVisible();
     fireEvent.click(within(confirm).getByRole('button', { name: 'No' }));
     await waitFor(async () => expect((await LabelRepo.fetch()).length).toBe(2));
 
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
     fireEvent.blur(labelField());
     fireEvent.focus(labelField());
     fireEvent.keyDown(labelField(), { key: 'ArrowDown' });
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete label GONE' }));
-    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete label GONE' }, SLOW));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', {}, SLOW)).getByRole('button', { name: 'Yes' }),
+    );
     await waitFor(async () =>
       expect((await LabelRepo.fetch()).map((l) => l.resource)).toEqual(['KEEP']),
     );
