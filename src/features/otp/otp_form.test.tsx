@@ -77,8 +77,7 @@ const labelField = () => screen.getByRole('combobox', { name: 'Resource label' }
 
 describe('OtpForm', () => {
   it('starts with the most recently used label', async () => {
-    await LabelRepo.insert('OLD');
-    await LabelRepo.insert('NEWEST');
+    await LabelRepo.write([label('OLD', 1_000_000), label('NEWEST', 2_000_000)]);
     await open();
     await waitFor(() => expect(labelField()).toHaveValue('NEWEST'));
   });
@@ -117,8 +116,7 @@ describe('OtpForm', () => {
   });
 
   it('deletes a suggested label only after confirmation', async () => {
-    await LabelRepo.insert('KEEP');
-    await LabelRepo.insert('GONE');
+    await LabelRepo.write([label('KEEP', 1_000_000), label('GONE', 2_000_000)]);
     await open();
     fireEvent.change(labelField(), { target: { value: '' } });
     fireEvent.focus(labelField());
