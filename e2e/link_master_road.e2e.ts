@@ -73,3 +73,25 @@ test('with user verification off at start, "Link as Master" asks the device lock
   expect(await app.signCount()).toBeGreaterThan(0);
   await look(page, 'link_master_asked_later');
 });
+
+test('"Try again" after a failed link scans the same code again with the camera', async ({
+  page,
+}) => {
+  const app = new VantorApp(page);
+  const screens = new LinkingScreens(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  await sandbox.addFault({ path: '/api/link', target: ACME_BANK, status: 500, times: 1 });
+  await screens.openHome();
+  await screens.startMasterLink(ACME_CODE);
+  writeCameraVideo(CAMERA, await sandbox.linkQr(ACME_BANK));
+  await screens.sendCode();
+  await expect(screens.result('Failed to link device')).toBeVisible({ timeout: 15_000 });
+  await expect(screens.toast('Failed to link device')).toBeVisible();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  // The camera kept running while the result was shown; the code is still in view.
+  await expect(screens.linked()).toBeVisible({ timeout: 15_000 });
+  writeCameraVideo(CAMERA, null);
+  const phones = (await sandbox.phones()).filter((phone) => phone.institutionId === ACME_BANK);
+  expect(phones.map((phone) => phone.ring)).toEqual([0]);
+});

@@ -13,8 +13,9 @@ export function CodeSlot({ slot, failing }: { slot: SlotProps; failing: boolean 
     <Box
       aria-hidden
       sx={{
-        width: 48,
-        height: 48,
+        width: '100%',
+        maxWidth: 48,
+        aspectRatio: '1',
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',

@@ -211,28 +211,37 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {info?.name || email}
           </Typography>
-          <OTPInput
-            aria-label="Code"
-            maxLength={CODE_LENGTH}
-            value={code}
-            inputMode="numeric"
-            pattern={REGEXP_ONLY_DIGITS}
-            autoComplete="one-time-code"
-            autoFocus
-            onChange={(value) => {
-              setCode(value);
-              setCodeError(false);
-            }}
-            onComplete={(value: string) => void sendOtp(value)}
-            containerClassName="vantor-code-input"
-            render={({ slots }) => (
-              <Box sx={{ display: 'flex', gap: 0.75 }}>
-                {slots.map((slot, index) => (
-                  <CodeSlot key={index} slot={slot} failing={failing} />
-                ))}
-              </Box>
-            )}
-          />
+          <Box sx={{ alignSelf: 'stretch' }}>
+            <OTPInput
+              aria-label="Code"
+              maxLength={CODE_LENGTH}
+              value={code}
+              inputMode="numeric"
+              pattern={REGEXP_ONLY_DIGITS}
+              autoComplete="one-time-code"
+              autoFocus
+              onChange={(value) => {
+                setCode(value);
+                setCodeError(false);
+              }}
+              onComplete={(value: string) => void sendOtp(value)}
+              render={({ slots }) => (
+                // Six boxes of 48 units, narrower where the dialog is (a 360-unit phone).
+                <Box
+                  sx={{
+                    display: 'grid',
+                    gridTemplateColumns: 'repeat(6, minmax(0, 48px))',
+                    gap: 0.75,
+                    justifyContent: 'center',
+                  }}
+                >
+                  {slots.map((slot, index) => (
+                    <CodeSlot key={index} slot={slot} failing={failing} />
+                  ))}
+                </Box>
+              )}
+            />
+          </Box>
           {failing && (
             <Typography role="alert" sx={{ color: 'error.dark' }}>
               {secondsLeft < 1 ? 'Expired' : 'OTP is incorrect'}

@@ -106,6 +106,10 @@ class QrCameraController implements ScannerController {
   attach(host: HTMLElement): () => void {
     if (this.disposed) return () => undefined;
     host.appendChild(this.video);
+    // A picture taken off the page is paused by the browser; shown again, it runs on.
+    if (this.state.isRunning && this.video.paused) {
+      this.video.play().catch((error: unknown) => this.g.log.w(`Camera picture: ${String(error)}`));
+    }
     const first = !this.attachedOnce;
     this.attachedOnce = true;
     if ((first && this.autoStart) || this.startWhenAttached) {

@@ -1,0 +1,95 @@
+// The session check at each start: tokens and connection back after a restart, the time limit
+// that ends the pass, and no request without the device lock.
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { linkAsPeer } from './pages/link_by_picture';
+import { LinkingScreens } from './pages/linking_screens';
+import { ACME_BANK, CITY_LIBRARY, LinkingSandbox } from './pages/linking_sandbox';
+import { look } from './pages/look';
+import { VantorApp } from './pages/vantor_app';
+
+const sandbox = new LinkingSandbox();
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+/** Every session-check request of the page from now on. */
+function sessionChecks(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/islink') seen.push(request);
+  });
+  return seen;
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
+}
+
+test('after a restart the institution is connected again and its token works', async ({ page }) => {
+  const app = new VantorApp(page);
+  const screens = new LinkingScreens(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Restart-e2e' });
+
+  const checks = sessionChecks(page);
+  await restart(page);
+  await expect.poll(() => checks.length).toBe(1);
+  const answer: unknown = await (await checks[0]?.response())?.json();
+  expect(answer).toMatchObject({ success: true });
+  await screens.selectInstitution('1234 - Acme Bank');
+  await screens.openLinkedInstitutions();
+  await expect(screens.card('1234 - Acme Bank (RING 1)')).toBeVisible();
+  await expect(screens.card('1234 - Acme Bank').getByText('Disconnected')).toHaveCount(0);
+  await look(page, 'session_restart_connected');
+
+  // The unlink carries the token the session check brought back.
+  await page.getByRole('button', { name: 'Unlink Acme Bank' }).click();
+  await page
+    .getByRole('dialog', { name: 'Unlink account' })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(screens.toast('Successfully unlink device')).toBeVisible();
+  expect(await sandbox.phones()).toEqual([]);
+});
+
+test('a session check past the time limit ends the pass: the next institution is not asked', async ({
+  page,
+}) => {
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  const library = await sandbox.institutionHost(CITY_LIBRARY);
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Slow-e2e' });
+  const checks = sessionChecks(page);
+  await linkAsPeer(page, sandbox, CITY_LIBRARY, { ring: 1, name: 'Next-e2e' });
+  // The fresh main page after the link checks both; that pass ends with the library.
+  await expect.poll(() => checks.some((request) => request.url().startsWith(library))).toBe(true);
+  checks.length = 0;
+  await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs: 6000 });
+
+  await restart(page);
+  await expect.poll(() => checks.length).toBe(1);
+  // The e2e build gives each check 3 s; the slow answer comes at 6 s.
+  await page.waitForTimeout(7000);
+  expect(checks.map((request) => request.url().startsWith(library))).toEqual([false]);
+  await expect(page.locator('#notistack-snackbar')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await look(page, 'session_time_limit');
+});
+
+test('with user verification off no session check is sent', async ({ page }) => {
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Locked-e2e' });
+  await app.setUserVerified(false);
+
+  const checks = sessionChecks(page);
+  await restart(page);
+  await page.waitForTimeout(3000);
+  expect(checks).toEqual([]);
+});
