@@ -56,6 +56,8 @@ test('an OTP too long for a QR code is shown without one, and the app stays', as
   const control = new SandboxControl();
   const app = new VantorApp(page);
   const dialog = new OtpDialog(page);
+  // The Devices tab's session check asks the device lock at start, as on a phone.
+  await app.addAuthenticator(true);
   const token = await app.openWithToken(control);
 
   // 1,704 lower-case characters: more than the largest QR code holds at level Q (1,663 bytes).
