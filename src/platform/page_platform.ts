@@ -14,6 +14,7 @@ import type { Log } from './log';
 import { HistoryBinding } from './navigator/history_binding';
 import type { PagePlatform } from './page_scope';
 import { browserRelayPushMessaging } from './push/browser_relay';
+import { browserScheduling } from './scheduling/browser_scheduling';
 
 export interface PagePlatformOptions {
   readonly settings: BuildSettings;
@@ -99,6 +100,7 @@ export function createPagePlatform(
     );
   });
   const history = once(() => new HistoryBinding(win.history, win, log));
+  const scheduling = once(() => browserScheduling(win));
 
   return {
     kind: 'page',
@@ -124,10 +126,25 @@ export function createPagePlatform(
     get history() {
       return history();
     },
+    get scheduling() {
+      return scheduling();
+    },
     rootElement: () => {
       const container = win.document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
       return container;
+    },
+    registerServiceWorker: async () => {
+      const container = worker();
+      if (!container) return false;
+      const scope = new URL(options.base, win.location.href).href;
+      try {
+        await container.register(new URL('sw.js', scope).href, { scope });
+        return true;
+      } catch (error) {
+        log.w(`The service worker could not be registered: ${String(error)}`);
+        return false;
+      }
     },
     setDemoLockPrompt: (prompt) => {
       lockPrompt = prompt;

@@ -6,6 +6,7 @@ import type { HistoryBinding } from './navigator/history_binding';
 import { contextPlatform } from './platform_scope';
 import type { ContextPlatform } from './platform_scope';
 import type { PushMessaging } from './push/push_messaging';
+import type { Scheduling } from './scheduling/scheduling';
 
 export interface PagePlatform extends ContextPlatform {
   readonly kind: 'page';
@@ -15,8 +16,15 @@ export interface PagePlatform extends ContextPlatform {
   readonly identity: DeviceIdentityPlatform;
   /** The browser history behind the outermost navigator, bound on first use. */
   readonly history: HistoryBinding;
+  /** Work put off until after the first paint or until the browser is idle. */
+  readonly scheduling: Scheduling;
   /** The element the root is drawn into. */
   rootElement(): HTMLElement;
+  /**
+   * Registers the app's service worker (offline shell, hidden-page messages, notification taps).
+   * Yields false, never rejects, where there is no service worker or the registration failed.
+   */
+  registerServiceWorker(): Promise<boolean>;
   /** Sets the demo build's "Confirm it's you" prompt; returns the action that unsets it. */
   setDemoLockPrompt(prompt: () => Promise<boolean>): () => void;
 }
