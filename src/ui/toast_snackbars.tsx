@@ -1,0 +1,40 @@
+// The toast library and its configuration: top centre, 440 px wide, 300 ms transitions. Loaded apart
+// from the first page, which shows no toast.
+import { styled } from '@mui/material/styles';
+import { enqueueSnackbar, MaterialDesignContent, SnackbarProvider } from 'notistack';
+import { useEffect } from 'react';
+import { attachToastSink, TOAST_DURATION_MS } from './toast';
+
+const ToastContent = styled(MaterialDesignContent)({
+  width: 440,
+  // The container keeps its own margins on a phone.
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+});
+
+const components = {
+  default: ToastContent,
+  success: ToastContent,
+  info: ToastContent,
+  warning: ToastContent,
+  error: ToastContent,
+};
+
+export function ToastSnackbars() {
+  // The provider's own effects run first, so it is ready when the waiting toasts are handed over.
+  useEffect(
+    () =>
+      attachToastSink((message, kind) => {
+        enqueueSnackbar(message, { variant: kind, autoHideDuration: TOAST_DURATION_MS });
+      }),
+    [],
+  );
+  return (
+    <SnackbarProvider
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      autoHideDuration={TOAST_DURATION_MS}
+      transitionDuration={{ enter: 300, exit: 300 }}
+      Components={components}
+    />
+  );
+}
