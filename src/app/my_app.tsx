@@ -1,9 +1,11 @@
-// The inner application frame: the navigator with its single route "/", wrapped in the top layout.
+// The inner application frame: the navigator with its single route "/", wrapped in the top layout,
+// which draws the first frame until its start steps are done.
 import { useEffect } from 'react';
 import { NavigatorHost } from '../platform/navigator/navigator_host';
 import { useNavigator } from '../platform/navigator/navigator_context';
 import { pagePlatform } from '../platform/page_scope';
 import { askConfirmItsYou } from '../ui/confirm_its_you';
+import { MainFrame } from './main_frame';
 import { MainLayout } from './main_layout';
 import { TopLayout } from './top_layout';
 
@@ -14,7 +16,7 @@ export function MyApp() {
   const outer = useNavigator();
   useEffect(() => pagePlatform().setDemoLockPrompt(() => askConfirmItsYou(outer)), [outer]);
   return (
-    <TopLayout>
+    <TopLayout frame={<MainFrame />}>
       <NavigatorHost label="inner" initialRoute={HOME} />
     </TopLayout>
   );

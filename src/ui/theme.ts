@@ -81,7 +81,11 @@ export const theme = createTheme({
     skeleton: { base: '#FFFFFF', dark: '#9E9E9E', light: '#E0E0E0' },
     tabUnselected: '#9E9E9E',
   },
-  typography: { fontFamily: 'ubuntu, Roboto, sans-serif', button: { textTransform: 'none' } },
+  typography: {
+    // Until the web fonts load (after the first page) the fallback faces of index.html draw it.
+    fontFamily: 'ubuntu, "ubuntu fallback roboto", "ubuntu fallback arial", Roboto, sans-serif',
+    button: { textTransform: 'none' },
+  },
   transitions: { duration: { standard: 200 } },
   components: {
     MuiBottomNavigationAction: {

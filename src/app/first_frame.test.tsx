@@ -1,0 +1,69 @@
+// The first frame: the app takes over the build's prerender without a mismatch, keeping its nodes,
+// and once started draws the same frame in its place.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from '../testing/fake_app_lifecycle';
+import { FakeLocalNotifications } from '../testing/fake_local_notifications';
+import { FakePushMessaging } from '../testing/fake_push_messaging';
+import { patchTestPlatform } from '../testing/test_platform';
+import { AppRoot } from './app_root';
+import { prerenderFirstFrame } from './prerender';
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  container?.remove();
+  root = undefined;
+  container = undefined;
+});
+
+/** The nav bar and the page of the frame, as markup; inline styles as the browser reads them. */
+function frameParts(element: HTMLElement): string[] {
+  return ['nav', 'main'].map((selector) => {
+    const part = element.querySelector(selector)?.cloneNode(true);
+    if (!(part instanceof HTMLElement)) return '';
+    for (const styled of [part, ...part.querySelectorAll<HTMLElement>('[style]')]) {
+      if (styled.hasAttribute('style')) styled.setAttribute('style', styled.style.cssText);
+    }
+    return part.outerHTML;
+  });
+}
+
+describe('the prerendered first frame', () => {
+  it('is hydrated without a mismatch, and the started app draws the same frame', async () => {
+    patchTestPlatform({
+      push: new FakePushMessaging(),
+      localNotifications: new FakeLocalNotifications(),
+      lifecycle: new FakeAppLifecycle(),
+    });
+    const page = document.createElement('div');
+    container = page;
+    page.innerHTML = prerenderFirstFrame().html;
+    document.body.append(page);
+    const text = page.textContent;
+    const parts = frameParts(page);
+    const prerenderedNav = page.querySelector('nav');
+    expect(text).toContain('Devices');
+    expect(prerenderedNav).not.toBeNull();
+
+    const errors = vi.spyOn(console, 'error');
+    const recoverable: unknown[] = [];
+    await act(async () => {
+      root = hydrateRoot(page, <AppRoot />, { onRecoverableError: (e) => recoverable.push(e) });
+      await Promise.resolve();
+    });
+    expect(errors).not.toHaveBeenCalled();
+    expect(recoverable).toEqual([]);
+
+    // Started: the main page stands where the frame stood, looking the same.
+    await waitFor(() => expect(page.querySelector('nav')).not.toBe(prerenderedNav));
+    expect(page.textContent).toBe(text);
+    expect(frameParts(page)).toEqual(parts);
+    fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
+    expect(screen.getByRole('heading', { name: 'Scan' })).toBeInTheDocument();
+  });
+});
