@@ -33,17 +33,33 @@ function frameParts(element: HTMLElement): string[] {
   });
 }
 
+/** The prerendered frame in the document, as index.html brings it; `notifications` for the start. */
+function prerenderedPage(notifications = new FakeLocalNotifications()): HTMLElement {
+  patchTestPlatform({
+    push: new FakePushMessaging(),
+    localNotifications: notifications,
+    lifecycle: new FakeAppLifecycle(),
+  });
+  const page = document.createElement('div');
+  container = page;
+  page.innerHTML = prerenderFirstFrame().html;
+  document.body.append(page);
+  return page;
+}
+
+async function hydrate(page: HTMLElement, recoverable: unknown[] = []): Promise<void> {
+  await act(async () => {
+    root = hydrateRoot(page, <AppRoot />, { onRecoverableError: (e) => recoverable.push(e) });
+    await Promise.resolve();
+  });
+}
+
+const selected = (name: string) =>
+  screen.getByRole('button', { name }).classList.contains('Mui-selected');
+
 describe('the prerendered first frame', () => {
   it('is hydrated without a mismatch, and the started app draws the same frame', async () => {
-    patchTestPlatform({
-      push: new FakePushMessaging(),
-      localNotifications: new FakeLocalNotifications(),
-      lifecycle: new FakeAppLifecycle(),
-    });
-    const page = document.createElement('div');
-    container = page;
-    page.innerHTML = prerenderFirstFrame().html;
-    document.body.append(page);
+    const page = prerenderedPage();
     const text = page.textContent;
     const parts = frameParts(page);
     const prerenderedNav = page.querySelector('nav');
@@ -52,10 +68,8 @@ describe('the prerendered first frame', () => {
 
     const errors = vi.spyOn(console, 'error');
     const recoverable: unknown[] = [];
-    await act(async () => {
-      root = hydrateRoot(page, <AppRoot />, { onRecoverableError: (e) => recoverable.push(e) });
-      await Promise.resolve();
-    });
+    await hydrate(page, recoverable);
+    expect(page.querySelector('nav')).toBe(prerenderedNav);
     expect(errors).not.toHaveBeenCalled();
     expect(recoverable).toEqual([]);
 
@@ -65,5 +79,24 @@ describe('the prerendered first frame', () => {
     expect(frameParts(page)).toEqual(parts);
     fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
     expect(screen.getByRole('heading', { name: 'Scan' })).toBeInTheDocument();
+  });
+
+  it('keeps a tab pressed before the start steps are done for the main page', async () => {
+    const notifications = new FakeLocalNotifications();
+    let release: () => void = () => undefined;
+    vi.spyOn(notifications, 'cancelAll').mockReturnValue(
+      new Promise<void>((resolve) => (release = resolve)),
+    );
+    const page = prerenderedPage(notifications);
+    const prerenderedNav = page.querySelector('nav');
+    await hydrate(page);
+    fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
+    expect(screen.getByRole('heading', { name: 'Scan' })).toBeInTheDocument();
+    expect(selected('Scan')).toBe(true);
+
+    act(() => release());
+    await waitFor(() => expect(page.querySelector('nav')).not.toBe(prerenderedNav));
+    expect(screen.getByRole('heading', { name: 'Scan' })).toBeInTheDocument();
+    expect(selected('Scan')).toBe(true);
   });
 });

@@ -25,8 +25,13 @@ export const PAGES: readonly PageInfo[] = [
 
 export const INITIAL_INDEX = 1;
 
-export function MainLayout() {
-  const [currentIndex, setCurrentIndex] = useState(INITIAL_INDEX);
+interface Props {
+  /** The tab it opens on; the initial tab unless one was pressed in the first frame. */
+  readonly initialIndex?: number;
+}
+
+export function MainLayout({ initialIndex = INITIAL_INDEX }: Props) {
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const current = PAGES[currentIndex] ?? PAGES[INITIAL_INDEX];
   return (
     <TabFrame pages={PAGES} index={currentIndex} onSelect={setCurrentIndex}>

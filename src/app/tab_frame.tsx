@@ -18,7 +18,7 @@ export interface PageInfo {
 interface Props {
   readonly pages: readonly PageInfo[];
   readonly index: number;
-  /** A tap on a tab; the first frame has none, it starts nothing. */
+  /** A tap on a tab; none in the prerendered frame. */
   readonly onSelect?: (index: number) => void;
   /** The selected tab's page. */
   readonly children: ReactNode;

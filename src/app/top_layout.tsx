@@ -1,5 +1,12 @@
 // The layer around the inner navigator: dispatches push messages and draws the woken-up queues in its place.
-import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { CentredProgress } from '../ui/centred_progress';
 import { useBuildContext } from '../ui/build_context';
@@ -33,9 +40,11 @@ export type TopLayoutProps = {
    * which starts nothing, so no page runs before the stored wake-up messages are dispatched.
    */
   frame?: ReactNode;
+  /** Called once the wrapped child (or a queue in its place) has been drawn after the start steps. */
+  onStarted?: () => void;
 };
 
-export function TopLayout({ children, frame }: TopLayoutProps) {
+export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   // Drawn in the outer navigator's root page: what it opens covers the whole inner frame.
   const context = useBuildContext();
   const providers = useProviders();
@@ -66,7 +75,13 @@ export function TopLayout({ children, frame }: TopLayoutProps) {
     };
   }, [state]);
 
-  if (!state.started && frame !== undefined) return frame;
+  const started = state.started;
+  const startedEvent = useEffectEvent(() => onStarted?.());
+  useEffect(() => {
+    if (started) startedEvent();
+  }, [started]);
+
+  if (!started && frame !== undefined) return frame;
   if (state.loading) return <CentredProgress />;
   if (state.approvalQueue.length > 0) {
     return (
