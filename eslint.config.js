@@ -223,6 +223,7 @@ export default tseslint.config(
       '*.config.{js,ts}',
       'build_settings.ts',
       'prerender_plugin.ts',
+      'mui_without_css_variables.ts',
     ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },

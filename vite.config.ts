@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, toConfiguration } from './build_settings.ts';
+import { muiWithoutCssVariables } from './mui_without_css_variables.ts';
 import { prerenderFirstFrame } from './prerender_plugin.ts';
 
 export default defineConfig(({ mode }) => {
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
     server: { host: 'localhost' },
     plugins: [
       react(),
+      muiWithoutCssVariables(),
       prerenderFirstFrame({ define, mode }),
       VitePWA({
         strategies: 'injectManifest',
