@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, toConfiguration } from './build_settings.ts';
 import { muiWithoutCssVariables } from './mui_without_css_variables.ts';
-import { prerenderFirstFrame } from './prerender_plugin.ts';
+import { firstPageHead, prerenderFirstFrame } from './prerender_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const configuration = toConfiguration(mode);
@@ -49,6 +49,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      firstPageHead(),
     ],
     test: {
       projects: [

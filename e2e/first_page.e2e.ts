@@ -1,5 +1,6 @@
 // The first page: painted from index.html before the app's code has arrived, then taken over by the
-// app without a console error; the service worker keeps only the Latin font files offline.
+// app without a console error; afterwards the manifest is linked, and the service worker keeps only
+// the Latin font files offline.
 import { expect, screenshotPath, test } from './fixtures';
 
 const IDLE_MARK = 'vantor:first-page-idle';
@@ -26,6 +27,17 @@ test('the first page paints before its code arrives, and the app takes it over',
   await expect(page.getByRole('heading', { name: 'Scan', level: 1 })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Scan' })).toHaveClass(/Mui-selected/);
   await page.screenshot({ path: screenshotPath('first_page_scan'), animations: 'disabled' });
+
+  const cdp = await page.context().newCDPSession(page);
+  await expect
+    .poll(async () => (await cdp.send('Page.getAppManifest')).url)
+    .toMatch(/\/manifest\.webmanifest$/);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: 'Vantor',
+    display: 'standalone',
+  });
 
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const fonts = await page.evaluate(async () => {

@@ -1,6 +1,6 @@
 // What the page fetches once its first page is interactive, when the browser is idle: the parts no
-// first page shows (queue pages, toasts, dialogs), the web fonts, and the service worker with its
-// precache. Kept off the start so they do not compete with the first page on a phone.
+// first page shows (queue pages, toasts, dialogs), the web fonts, the web app manifest, and the
+// service worker with its precache. Kept off the start so they do not compete with the first page.
 import { l } from '../logger';
 import { preloadDialogs } from '../platform/navigator/lazy_dialog_route_view';
 import { pagePlatform } from '../platform/page_scope';
@@ -25,6 +25,7 @@ export function afterFirstPageInteractive(): void {
     void preloadQueuePages();
     void preloadToasts();
     void preloadDialogs();
+    platform.linkWebManifest();
     void platform.registerServiceWorker();
   });
 }

@@ -25,6 +25,9 @@ export interface PagePlatformOptions {
   readonly kvDatabase?: string;
 }
 
+/** The web app manifest the build writes beside index.html. */
+const WEB_MANIFEST = 'manifest.webmanifest';
+
 // The worker's registration is active while its handlers run; a page waits for one a little.
 const READY_WAIT_MS = 5000;
 
@@ -145,6 +148,14 @@ export function createPagePlatform(
         log.w(`The service worker could not be registered: ${String(error)}`);
         return false;
       }
+    },
+    linkWebManifest: () => {
+      const doc = win.document;
+      if (doc.querySelector('link[rel="manifest"]')) return;
+      const link = doc.createElement('link');
+      link.rel = 'manifest';
+      link.href = new URL(WEB_MANIFEST, new URL(options.base, win.location.href)).href;
+      doc.head.append(link);
     },
     setDemoLockPrompt: (prompt) => {
       lockPrompt = prompt;

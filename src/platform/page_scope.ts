@@ -25,6 +25,8 @@ export interface PagePlatform extends ContextPlatform {
    * Yields false, never rejects, where there is no service worker or the registration failed.
    */
   registerServiceWorker(): Promise<boolean>;
+  /** Links the web app manifest (installing the app) into the page, once; the first page has none. */
+  linkWebManifest(): void;
   /** Sets the demo build's "Confirm it's you" prompt; returns the action that unsets it. */
   setDemoLockPrompt(prompt: () => Promise<boolean>): () => void;
 }
