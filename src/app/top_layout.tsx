@@ -1,4 +1,5 @@
-// The layer around the inner navigator: dispatches push messages and draws the woken-up queues in its place.
+// The layer around the inner navigator: dispatches push messages, draws the first frame while it
+// starts and the woken-up queues in the navigator's place.
 import {
   Suspense,
   useCallback,
