@@ -216,7 +216,15 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['sandbox/**', 'e2e/**', 'scripts/**', '*.config.{js,ts}', 'build_settings.ts'],
+    files: [
+      'sandbox/**',
+      'e2e/**',
+      'scripts/**',
+      '*.config.{js,ts}',
+      'build_settings.ts',
+      'prerender_plugin.ts',
+      'mui_without_css_variables.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },

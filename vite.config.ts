@@ -3,27 +3,34 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, toConfiguration } from './build_settings.ts';
+import { muiWithoutCssVariables } from './mui_without_css_variables.ts';
+import { firstPageHead, prerenderFirstFrame } from './prerender_plugin.ts';
 
 export default defineConfig(({ mode }) => {
   const configuration = toConfiguration(mode);
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readBuildSettings(env, configuration);
+  const define = { __VANTOR_SETTINGS__: JSON.stringify(settings) };
   return {
-    define: { __VANTOR_SETTINGS__: JSON.stringify(settings) },
+    define,
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
     preview: { host: 'localhost', strictPort: true },
     server: { host: 'localhost' },
     plugins: [
       react(),
+      muiWithoutCssVariables(),
+      prerenderFirstFrame({ define, mode }),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
-        injectRegister: 'script-defer',
+        // The app registers the worker itself once its first page is interactive.
+        injectRegister: false,
         registerType: 'autoUpdate',
         includeManifestIcons: false,
         injectManifest: {
-          globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+          // Of the font files only the Latin subsets: the app's own texts are English.
+          globPatterns: ['**/*.{js,css,html,png,svg}', '**/ubuntu-latin-[0-9]*.woff2'],
           rollupFormat: 'es',
         },
         manifest: {
@@ -42,6 +49,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      firstPageHead(),
     ],
     test: {
       projects: [

@@ -1,4 +1,4 @@
-// The queue pages the top layout opens, loaded on first use (or ahead, by preloadQueuePages).
+// The queue pages the top layout opens, loaded on first use (or ahead, by preloadQueuePages when idle).
 import { lazy } from 'react';
 
 const approvalPage = () => import('../features/approvals/approval_page');
@@ -12,8 +12,7 @@ export const LazyOtpQueuePage = lazy(() =>
   otpQueuePage().then((module) => ({ default: module.OtpQueuePage })),
 );
 
-/** Fetches both pages now, so the first approval does not wait for its code. */
-export function preloadQueuePages(): void {
-  void approvalPage().catch(() => undefined);
-  void otpQueuePage().catch(() => undefined);
+/** Fetches both pages now, so the first approval does not wait for its code; never rejects. */
+export async function preloadQueuePages(): Promise<void> {
+  await Promise.all([approvalPage(), otpQueuePage()]).catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 // TopLayout: dispatch rules, the woken-up queues and sending the app away, resume, unlink logout, start without notifications.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../dtos/approval';
 import type { Otp } from '../dtos/otp';
 import { l } from '../logger';
@@ -23,10 +23,13 @@ import { renderApp } from '../testing/render_app';
 import { patchTestPlatform } from '../testing/test_platform';
 import type { RenderAppResult } from '../testing/render_app';
 import { TopLayout } from './top_layout';
+import { preloadQueuePages } from './lazy_queue_pages';
 import { APPROVAL_PAGE_ROUTE } from './push_dispatch';
 import { useFakeClock } from '../testing/fake_clock';
 
 withFreshKvStore();
+// As the app does when idle after its first page; fake time would outrun the pages' loading.
+beforeAll(() => preloadQueuePages());
 
 const NOW = 1_700_000_100_000;
 let push: FakePushMessaging;
@@ -386,6 +389,27 @@ describe('start', () => {
     expect(push.listenerCount).toBe(1);
     expect(lifecycle.listenerCount).toBe(1);
   });
+
+  it.each([
+    ['the child', false, 'wrapped child'],
+    ['a stored queue', true, 'Request 1'],
+  ])(
+    'draws the first frame while it starts, then %s in its place',
+    async (_name, stored, shown) => {
+      if (stored) await appendNotif(approvalData(request(1, { level: 2 })));
+      renderApp(
+        <TopLayout frame={<p>first frame</p>}>
+          <WrappedChild />
+        </TopLayout>,
+        { providers, platform: { push, localNotifications: notifications, lifecycle } },
+      );
+      expect(screen.getByText('first frame')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(screen.queryByText('first frame')).toBeNull();
+      expect(childMounts).toBe(stored ? 0 : 1);
+    },
+  );
 
   it('dispatches stored messages before the child is first created', async () => {
     await appendNotif(approvalData(request(1, { level: 2 })));

@@ -1,29 +1,51 @@
-// The layer around the inner navigator: dispatches push messages and draws the woken-up queues in its place.
-import { Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+// The layer around the inner navigator: dispatches push messages, draws the first frame while it
+// starts and the woken-up queues in the navigator's place.
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { CentredProgress } from '../ui/centred_progress';
 import { useBuildContext } from '../ui/build_context';
 import { pagePlatform } from '../platform/page_scope';
-import { LazyApprovalPage, LazyOtpQueuePage, preloadQueuePages } from './lazy_queue_pages';
+import { LazyApprovalPage, LazyOtpQueuePage } from './lazy_queue_pages';
 import { useProviders } from '../providers/provider_scope';
 import { TopLayoutState } from './top_layout_state';
 import type { TopLayoutFacilities } from './top_layout_state';
+import { afterFirstPageInteractive } from './after_start';
 
+// Read on use: the first drawing also runs in the build's prerender, where no platform is installed.
 function platformFacilities(): TopLayoutFacilities {
-  const platform = pagePlatform();
   return {
-    push: platform.push,
-    notifications: platform.localNotifications,
-    lifecycle: platform.lifecycle,
+    get push() {
+      return pagePlatform().push;
+    },
+    get notifications() {
+      return pagePlatform().localNotifications;
+    },
+    get lifecycle() {
+      return pagePlatform().lifecycle;
+    },
   };
 }
 
 export type TopLayoutProps = {
   /** The inner navigator with its pages. */
   children: ReactNode;
+  /**
+   * Drawn until the start steps are done, in place of the progress indicator: the first frame,
+   * which starts nothing, so no page runs before the stored wake-up messages are dispatched.
+   */
+  frame?: ReactNode;
+  /** Called once the wrapped child (or a queue in its place) has been drawn after the start steps. */
+  onStarted?: () => void;
 };
 
-export function TopLayout({ children }: TopLayoutProps) {
+export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   // Drawn in the outer navigator's root page: what it opens covers the whole inner frame.
   const context = useBuildContext();
   const providers = useProviders();
@@ -35,7 +57,8 @@ export function TopLayout({ children }: TopLayoutProps) {
     },
     [state],
   );
-  useSyncExternalStore(subscribe, () => state.version);
+  const version = () => state.version;
+  useSyncExternalStore(subscribe, version, version);
 
   useEffect(() => {
     // Deferred, so a mount that is undone at once (StrictMode) starts nothing, above all
@@ -43,7 +66,9 @@ export function TopLayout({ children }: TopLayoutProps) {
     let cancelled = false;
     queueMicrotask(() => {
       if (cancelled) return;
-      void state.init().then(preloadQueuePages);
+      void state.init().then(() => {
+        if (!cancelled) afterFirstPageInteractive();
+      });
     });
     return () => {
       cancelled = true;
@@ -51,6 +76,13 @@ export function TopLayout({ children }: TopLayoutProps) {
     };
   }, [state]);
 
+  const started = state.started;
+  const startedEvent = useEffectEvent(() => onStarted?.());
+  useEffect(() => {
+    if (started) startedEvent();
+  }, [started]);
+
+  if (!started && frame !== undefined) return frame;
   if (state.loading) return <CentredProgress />;
   if (state.approvalQueue.length > 0) {
     return (

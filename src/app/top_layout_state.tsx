@@ -28,6 +28,8 @@ const errorText = (error: unknown): string => String(error);
 
 export class TopLayoutState extends ChangeNotifier {
   loading = true;
+  /** False until the start steps are done: the first frame stands in for the wrapped child. */
+  started = false;
   private paused = false;
   private subscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
@@ -82,6 +84,7 @@ export class TopLayoutState extends ChangeNotifier {
     await this.initIntent();
     if (this.stopped) return;
     this.initNotificationCb();
+    this.started = true;
     this.loading = false;
     this.notifyListeners();
   }

@@ -22,6 +22,7 @@ import type { PagePlatform } from './page_scope';
 import { BrowserPersistentStorage } from './persistent_storage/browser_persistent_storage';
 import { BrowserWindowMetrics } from './window_metrics/window_metrics';
 import { browserRelayPushMessaging } from './push/browser_relay';
+import { browserScheduling } from './scheduling/browser_scheduling';
 
 export interface PagePlatformOptions {
   readonly settings: BuildSettings;
@@ -31,6 +32,9 @@ export interface PagePlatformOptions {
   /** The key-value store's database; the app's own unless a test names another. */
   readonly kvDatabase?: string;
 }
+
+/** The web app manifest the build writes beside index.html. */
+const WEB_MANIFEST = 'manifest.webmanifest';
 
 // The worker's registration is active while its handlers run; a page waits for one a little.
 const READY_WAIT_MS = 5000;
@@ -134,6 +138,7 @@ export function createPagePlatform(
         log,
       ),
   );
+  const scheduling = once(() => browserScheduling(win));
 
   return {
     kind: 'page',
@@ -180,10 +185,33 @@ export function createPagePlatform(
     get windowMetrics() {
       return windowMetrics();
     },
+    get scheduling() {
+      return scheduling();
+    },
     rootElement: () => {
       const container = win.document.getElementById('root');
       if (!container) throw new Error('The page has no #root element');
       return container;
+    },
+    registerServiceWorker: async () => {
+      const container = worker();
+      if (!container) return false;
+      const scope = new URL(options.base, win.location.href).href;
+      try {
+        await container.register(new URL('sw.js', scope).href, { scope });
+        return true;
+      } catch (error) {
+        log.w(`The service worker could not be registered: ${String(error)}`);
+        return false;
+      }
+    },
+    linkWebManifest: () => {
+      const doc = win.document;
+      if (doc.querySelector('link[rel="manifest"]')) return;
+      const link = doc.createElement('link');
+      link.rel = 'manifest';
+      link.href = new URL(WEB_MANIFEST, new URL(options.base, win.location.href)).href;
+      doc.head.append(link);
     },
     setDemoLockPrompt: (prompt) => {
       lockPrompt = prompt;

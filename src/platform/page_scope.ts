@@ -13,6 +13,7 @@ import type { ContextPlatform } from './platform_scope';
 import type { PersistentStorage } from './persistent_storage/persistent_storage';
 import type { PushMessaging } from './push/push_messaging';
 import type { WindowMetrics } from './window_metrics/window_metrics';
+import type { Scheduling } from './scheduling/scheduling';
 
 export interface PagePlatform extends ContextPlatform {
   readonly kind: 'page';
@@ -29,8 +30,17 @@ export interface PagePlatform extends ContextPlatform {
   readonly contacts: ContactsStore;
   /** The browser history behind the outermost navigator, bound on first use. */
   readonly history: HistoryBinding;
+  /** Work put off until after the first paint or until the browser is idle. */
+  readonly scheduling: Scheduling;
   /** The element the root is drawn into. */
   rootElement(): HTMLElement;
+  /**
+   * Registers the app's service worker (offline shell, hidden-page messages, notification taps).
+   * Yields false, never rejects, where there is no service worker or the registration failed.
+   */
+  registerServiceWorker(): Promise<boolean>;
+  /** Links the web app manifest (installing the app) into the page, once; the first page has none. */
+  linkWebManifest(): void;
   /** Sets the demo build's "Confirm it's you" prompt; returns the action that unsets it. */
   setDemoLockPrompt(prompt: () => Promise<boolean>): () => void;
 }

@@ -2,13 +2,19 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { preloadDialogs } from '../platform/navigator/lazy_dialog_route_view';
+import { preloadToasts } from '../ui/toast_host';
 import { installTestPlatform } from './test_platform';
 
 // Testing Library steps fake time only when it sees a `jest` global.
 (globalThis as unknown as { jest: unknown }).jest = {
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
+
+// The app fetches the dialog parts and the toast library when idle after its first page; tests start
+// from there, so a dialog or a toast is drawn at once.
+beforeAll(() => Promise.all([preloadDialogs(), preloadToasts()]));
 
 beforeEach(() => {
   installTestPlatform();

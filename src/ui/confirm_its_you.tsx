@@ -1,13 +1,18 @@
 // The demo build's stand-in for the device lock: a "Confirm it's you" dialog on the given navigator.
-import { ConfirmItsYouDialog } from './confirm_its_you_dialog';
+import { lazyPart } from './lazy_part';
 import type { AppNavigator } from '../platform/navigator/app_navigator';
 
 export const CONFIRM_ITS_YOU_ROUTE = '/confirm-its-you';
 
+// Only the demo build asks: its code stays out of the first load.
+const dialog = lazyPart(() =>
+  import('./confirm_its_you_dialog').then((module) => module.ConfirmItsYouDialog),
+);
+
 /** True only when the person pressed "Confirm". */
 export async function askConfirmItsYou(navigator: AppNavigator): Promise<boolean> {
   const route = navigator.push<boolean>(CONFIRM_ITS_YOU_ROUTE, { kind: 'dialog' }, (self) => (
-    <ConfirmItsYouDialog onResult={(ok) => self.navigator.removeRoute(self, ok)} />
+    <dialog.Part onResult={(ok) => self.navigator.removeRoute(self, ok)} />
   ));
   return (await route.result) === true;
 }

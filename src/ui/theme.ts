@@ -114,7 +114,11 @@ export const theme = createTheme({
       error: { main: '#D32F2F', contrastText: '#FFFFFF' },
     },
   },
-  typography: { fontFamily: 'ubuntu, Roboto, sans-serif', button: { textTransform: 'none' } },
+  typography: {
+    // Until the web fonts load (after the first page) the fallback faces of index.html draw it.
+    fontFamily: 'ubuntu, "ubuntu fallback roboto", "ubuntu fallback arial", Roboto, sans-serif',
+    button: { textTransform: 'none' },
+  },
   transitions: { duration: { standard: 200 } },
   components: {
     // MUI's bar is 56 px high whatever the text size: at 200 % text its labels were cut off.

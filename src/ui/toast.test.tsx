@@ -1,10 +1,10 @@
 // showToast: capitalised message, kind and colours by variant, gone after 3 seconds, and seen across a restart.
-import { act, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { decomposeColor, recomposeColor } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RestartWidget } from './restart_widget';
 import { renderApp } from '../testing/render_app';
-import { showToast, ToastVariant } from './toast';
+import { attachToastSink, onToastWanted, showToast, ToastVariant } from './toast';
 import { useFakeClock } from '../testing/fake_clock';
 import { theme } from './theme';
 
@@ -76,6 +76,23 @@ describe('showToast', () => {
       ['warning', 'ToastVariant.warning'],
       ['error', 'ToastVariant.error'],
     ]);
+  });
+
+  it('keeps the toasts shown before the toast library is in, and hands them over in order', () => {
+    const ctx = context();
+    cleanup();
+    const wanted = vi.fn();
+    const stop = onToastWanted(wanted);
+    showToast(ctx, 'first', ToastVariant.info);
+    showToast(ctx, 'second', ToastVariant.error);
+    expect(wanted).toHaveBeenCalledTimes(2);
+    const shown: string[] = [];
+    const detach = attachToastSink((message, kind) => shown.push(`${kind} ${message}`));
+    showToast(ctx, 'third', ToastVariant.success);
+    expect(shown).toEqual(['info First', 'error Second', 'success Third']);
+    expect(wanted).toHaveBeenCalledTimes(2);
+    detach();
+    stop();
   });
 
   it('a toast shown just before a restart stays on screen', async () => {

@@ -1,5 +1,5 @@
-// Toasts for results and errors, shown by the toast host above the restart holder.
-import { enqueueSnackbar, type VariantType } from 'notistack';
+// Toasts for results and errors, shown by the toast host above the restart holder. The toast library
+// loads on the first toast (or ahead, when the app is idle); toasts shown before it is ready wait.
 import type { BuildContext } from './build_context';
 import { capitalizeFirstLetter } from '../helper/text_utils';
 
@@ -15,7 +15,17 @@ export type ToastVariant = (typeof ToastVariant)[keyof typeof ToastVariant];
 
 export const TOAST_DURATION_MS = 3000;
 
-function kindOf(variant: ToastVariant): VariantType {
+/** The toast library's kinds. */
+export type ToastKind = 'success' | 'info' | 'warning' | 'error';
+
+/** Shows one toast on screen; set by the loaded toast library. */
+export type ToastSink = (message: string, kind: ToastKind) => void;
+
+let sink: ToastSink | null = null;
+const waiting: { message: string; kind: ToastKind }[] = [];
+const wantedListeners = new Set<() => void>();
+
+function kindOf(variant: ToastVariant): ToastKind {
   switch (variant) {
     case ToastVariant.info:
       return 'info';
@@ -30,8 +40,32 @@ function kindOf(variant: ToastVariant): VariantType {
 
 /** Shows `message`, first letter upper-cased, for 3 seconds in the kind of `variant`. */
 export function showToast(_context: BuildContext, message: string, variant: ToastVariant): void {
-  enqueueSnackbar(capitalizeFirstLetter(message), {
-    variant: kindOf(variant),
-    autoHideDuration: TOAST_DURATION_MS,
-  });
+  const text = capitalizeFirstLetter(message);
+  const kind = kindOf(variant);
+  if (sink) {
+    sink(text, kind);
+    return;
+  }
+  waiting.push({ message: text, kind });
+  for (const listener of [...wantedListeners]) listener();
+}
+
+/** True while toasts wait for the toast library. */
+export function toastsWaiting(): boolean {
+  return waiting.length > 0;
+}
+
+/** Calls `listener` whenever a toast starts waiting for the library; returns the action that stops it. */
+export function onToastWanted(listener: () => void): () => void {
+  wantedListeners.add(listener);
+  return () => wantedListeners.delete(listener);
+}
+
+/** The loaded library takes over: waiting toasts first, in order. Returns the action that lets go. */
+export function attachToastSink(next: ToastSink): () => void {
+  sink = next;
+  for (const toast of waiting.splice(0)) next(toast.message, toast.kind);
+  return () => {
+    if (sink === next) sink = null;
+  };
 }

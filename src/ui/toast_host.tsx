@@ -1,48 +1,52 @@
-// The toast configuration: top centre, 440 px wide, 300 ms transitions. It stands above the
-// restart holder and needs nothing below it, so a toast shown just before a restart stays.
-import { styled } from '@mui/material/styles';
-import { MaterialDesignContent, SnackbarProvider } from 'notistack';
-import type { ReactNode } from 'react';
-import { theme } from './theme';
-import { TOAST_DURATION_MS } from './toast';
+// The toast host: stands above the restart holder and needs nothing below it, so a toast shown just
+// before a restart stays. It loads the toast library on the first toast, or ahead by preloadToasts.
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { onToastWanted, toastsWaiting } from './toast';
 
-const colours = theme.palette.toast;
-const paint = (pair: { main: string; contrastText: string }) => ({
-  backgroundColor: pair.main,
-  color: pair.contrastText,
-});
+type Snackbars = ComponentType;
 
-// The theme is read here, not from context: the host stands outside the theme in component tests.
-const ToastContent = styled(MaterialDesignContent)({
-  width: 440,
-  // The container keeps its own margins on a phone.
-  maxWidth: '100%',
-  boxSizing: 'border-box',
-  // A "\n" in a toast's text is a line break.
-  whiteSpace: 'pre-line',
-  '&.notistack-MuiContent-success': paint(colours.success),
-  '&.notistack-MuiContent-info': paint(colours.info),
-  '&.notistack-MuiContent-warning': paint(colours.warning),
-  '&.notistack-MuiContent-error': paint(colours.error),
-});
+let loaded: Snackbars | null = null;
+let loading: Promise<Snackbars | null> | null = null;
 
-const components = {
-  default: ToastContent,
-  success: ToastContent,
-  info: ToastContent,
-  warning: ToastContent,
-  error: ToastContent,
-};
+/** Loads the toast library; null when its file could not be fetched (the next toast tries again). */
+function loadSnackbars(): Promise<Snackbars | null> {
+  loading ??= import('./toast_snackbars').then(
+    (module) => (loaded = module.ToastSnackbars),
+    () => {
+      loading = null;
+      return null;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the toast library ahead of the first toast. */
+export function preloadToasts(): Promise<void> {
+  return loadSnackbars().then(() => undefined);
+}
 
 export function ToastHost({ children }: { children: ReactNode }) {
+  const [snackbars, setSnackbars] = useState<Snackbars | null>(() => loaded);
+  useEffect(() => {
+    if (snackbars) return;
+    let live = true;
+    const load = () =>
+      void loadSnackbars().then((found) => {
+        if (live && found) setSnackbars(() => found);
+      });
+    const stop = onToastWanted(load);
+    if (toastsWaiting()) load();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [snackbars]);
+  const Loaded = snackbars;
   return (
-    <SnackbarProvider
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      autoHideDuration={TOAST_DURATION_MS}
-      transitionDuration={{ enter: 300, exit: 300 }}
-      Components={components}
-    >
+    <>
       {children}
-    </SnackbarProvider>
+      {Loaded && <Loaded />}
+    </>
   );
 }

@@ -39,6 +39,10 @@ export class IndexedDbKvStore implements KvStore {
     this.locks = locks ? webKeyLocks(locks) : sharedInProcessKeyLocks;
   }
 
+  async open(): Promise<void> {
+    await this.db();
+  }
+
   async getString(key: string): Promise<string | undefined> {
     await this.db();
     const value = this.view.get(key);
@@ -149,7 +153,7 @@ export class IndexedDbKvStore implements KvStore {
 
   private db(): Promise<IDBDatabase> {
     if (!this.connection) {
-      const opening = this.open();
+      const opening = this.connect();
       this.connection = opening;
       opening.catch(() => {
         if (this.connection === opening) this.connection = undefined;
@@ -158,7 +162,7 @@ export class IndexedDbKvStore implements KvStore {
     return this.connection;
   }
 
-  private async open(): Promise<IDBDatabase> {
+  private async connect(): Promise<IDBDatabase> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.dbName, VERSION);
       request.onupgradeneeded = () => {

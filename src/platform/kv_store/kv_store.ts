@@ -23,6 +23,12 @@ export interface KvModified<R> {
 }
 
 export interface KvStore {
+  /**
+   * Opens the storage and reads this context's view now, so the first read does not wait for it;
+   * every other operation opens it on first use anyway. Rejects when it cannot be opened (the next
+   * use tries again).
+   */
+  open(): Promise<void>;
   /** The text under key from this context's view; undefined when absent. Rejects when the key holds an integer. */
   getString(key: string): Promise<string | undefined>;
   /** The integer under key from this context's view; undefined when absent. Rejects when the key holds a text. */

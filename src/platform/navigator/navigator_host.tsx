@@ -3,7 +3,8 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppNavigator, type AppRoute, type RouteBuilder } from './app_navigator';
 import type { HistoryBinding } from './history_binding';
-import { DialogRouteView } from './dialog_route_view';
+// Dialog parts load on the first dialog, not with the first page.
+import { LazyDialogRouteView as DialogRouteView } from './lazy_dialog_route_view';
 import { useFocusReturn } from './focus_return';
 import { RouteContext } from './navigator_context';
 import { PageRouteView } from './page_route_view';
@@ -64,7 +65,12 @@ export function NavigatorHost({
     };
   }, [navigator, own, host, history]);
 
-  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const routes = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.routes,
+    // The build's prerender and the hydration draw the same first routes.
+    () => navigator.routes,
+  );
   useFocusReturn(navigator, routes);
   const [shown, setShown] = useState<Shown>({ routes, exiting: [] });
   let view = shown;

@@ -1,0 +1,31 @@
+// What the page fetches once its first page is interactive, when the browser is idle: the parts no
+// first page shows (queue pages, toasts, dialogs), the web fonts, the web app manifest, and the
+// service worker with its precache. Kept off the start so they do not compete with the first page.
+import { l } from '../logger';
+import { preloadDialogs } from '../platform/navigator/lazy_dialog_route_view';
+import { pagePlatform } from '../platform/page_scope';
+import { preloadToasts } from '../ui/toast_host';
+import { preloadQueuePages } from './lazy_queue_pages';
+
+/** The mark on the page's performance timeline where the first page is done and the rest begins. */
+export const FIRST_PAGE_IDLE_MARK = 'vantor:first-page-idle';
+
+let scheduled = false;
+
+/** Schedules the rest of the load once per page load (a restart does not schedule it again). */
+export function afterFirstPageInteractive(): void {
+  if (scheduled) return;
+  scheduled = true;
+  const platform = pagePlatform();
+  platform.scheduling.whenIdle(() => {
+    platform.scheduling.mark(FIRST_PAGE_IDLE_MARK);
+    void import('./web_fonts').catch((error: unknown) =>
+      l.w(`The web fonts could not be loaded: ${String(error)}`),
+    );
+    void preloadQueuePages();
+    void preloadToasts();
+    void preloadDialogs();
+    platform.linkWebManifest();
+    void platform.registerServiceWorker();
+  });
+}

@@ -1,0 +1,43 @@
+// The dialog route view, loaded with the dialog parts (Dialog, Modal, focus trap, Backdrop, Fade)
+// on the first dialog, or ahead by preloadDialogs: the first page shows no dialog.
+import { Suspense, use, useState } from 'react';
+import type { ComponentProps } from 'react';
+import type { DialogRouteView } from './dialog_route_view';
+
+type View = typeof DialogRouteView;
+type Props = ComponentProps<View>;
+
+let loaded: View | null = null;
+let loading: Promise<View | null> | null = null;
+
+// The fetch under way or done; null when the file could not be fetched, and the next call tries again.
+function loadView(): Promise<View | null> {
+  loading ??= import('./dialog_route_view').then(
+    (module) => (loaded = module.DialogRouteView),
+    () => {
+      loading = null;
+      return null;
+    },
+  );
+  return loading;
+}
+
+/** Fetches the dialog parts ahead of the first dialog. */
+export function preloadDialogs(): Promise<void> {
+  return loadView().then(() => undefined);
+}
+
+// Once the file is in, the view is drawn from `loaded`.
+function Loading({ fetching, props }: { fetching: Promise<unknown>; props: Props }) {
+  return use(fetching) ? <LazyDialogRouteView {...props} /> : null;
+}
+
+export function LazyDialogRouteView(props: Props) {
+  // One fetch per dialog: a dialog whose parts could not be fetched stays undrawn, the next tries again.
+  const [fetching] = useState(() => (loaded ? null : loadView()));
+  const View = loaded;
+  if (View) return <View {...props} />;
+  return (
+    <Suspense fallback={null}>{fetching && <Loading fetching={fetching} props={props} />}</Suspense>
+  );
+}

@@ -1,0 +1,54 @@
+// The toast library and its configuration: top centre, 440 px wide, 300 ms transitions. Loaded apart
+// from the first page, which shows no toast.
+import { styled } from '@mui/material/styles';
+import { enqueueSnackbar, MaterialDesignContent, SnackbarProvider } from 'notistack';
+import { useEffect } from 'react';
+import { theme } from './theme';
+import { attachToastSink, TOAST_DURATION_MS } from './toast';
+
+const colours = theme.palette.toast;
+const paint = (pair: { main: string; contrastText: string }) => ({
+  backgroundColor: pair.main,
+  color: pair.contrastText,
+});
+
+// The theme is read here, not from context: the host stands outside the theme in component tests.
+const ToastContent = styled(MaterialDesignContent)({
+  width: 440,
+  // The container keeps its own margins on a phone.
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  // A "\n" in a toast's text is a line break.
+  whiteSpace: 'pre-line',
+  '&.notistack-MuiContent-success': paint(colours.success),
+  '&.notistack-MuiContent-info': paint(colours.info),
+  '&.notistack-MuiContent-warning': paint(colours.warning),
+  '&.notistack-MuiContent-error': paint(colours.error),
+});
+
+const components = {
+  default: ToastContent,
+  success: ToastContent,
+  info: ToastContent,
+  warning: ToastContent,
+  error: ToastContent,
+};
+
+export function ToastSnackbars() {
+  // The provider's own effects run first, so it is ready when the waiting toasts are handed over.
+  useEffect(
+    () =>
+      attachToastSink((message, kind) => {
+        enqueueSnackbar(message, { variant: kind, autoHideDuration: TOAST_DURATION_MS });
+      }),
+    [],
+  );
+  return (
+    <SnackbarProvider
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      autoHideDuration={TOAST_DURATION_MS}
+      transitionDuration={{ enter: 300, exit: 300 }}
+      Components={components}
+    />
+  );
+}
