@@ -2,6 +2,7 @@
 // app without a console error; afterwards the manifest is linked, and the service worker keeps only
 // the Latin font files offline.
 import { expect, screenshotPath, test } from './fixtures';
+import { VantorApp } from './pages/vantor_app';
 
 const IDLE_MARK = 'vantor:first-page-idle';
 
@@ -15,6 +16,8 @@ test('the first page paints before its code arrives, and the app takes it over',
     await held;
     await route.continue();
   });
+  // The Devices tab's session check asks the device lock at start, as on a phone.
+  await new VantorApp(page).addAuthenticator(true);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
@@ -23,9 +26,9 @@ test('the first page paints before its code arrives, and the app takes it over',
 
   release();
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, IDLE_MARK);
-  await page.getByRole('button', { name: 'Scan' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan', level: 1 })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Scan' })).toHaveClass(/Mui-selected/);
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'RidoDUD', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan', exact: true })).toHaveClass(/Mui-selected/);
   await page.screenshot({ path: screenshotPath('first_page_scan'), animations: 'disabled' });
 
   const cdp = await page.context().newCDPSession(page);

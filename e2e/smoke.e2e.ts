@@ -21,6 +21,10 @@ test('at 200 % text the bottom bar grows and holds its labels', async ({ page, c
   const bar = page.getByRole('navigation', { name: 'Main' });
   await expect(bar.getByRole('button', { name: 'Devices' })).toBeVisible();
 
+  // The started app takes the prerendered bar over: measure once it stands.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('vantor:first-page-idle').length > 0,
+  );
   const barBox = await bar.boundingBox();
   if (!barBox) throw new Error('no bottom bar');
   expect(barBox.y + barBox.height).toBeLessThanOrEqual(740);

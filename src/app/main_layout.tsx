@@ -29,7 +29,8 @@ export const PAGES: readonly PageInfo[] = [
     label: 'Devices',
     icon: <DevicesIcon />,
     build: () => <DevicePage />,
-    firstView: () => <DevicePage />,
+    // The main page that follows runs the start-up steps; the frame must not run them as well.
+    firstView: () => <DevicePage frame />,
   },
 ];
 

@@ -17,7 +17,12 @@ import { openInstitutionPage, openSelectInstitutionModal } from '../institutions
 import { checkSession } from './check_session';
 import { publicPlaceholder } from './public_placeholder';
 
-export function DevicePage() {
+export type DevicePageProps = {
+  /** Drawn as the first frame, before start-up: shows the page and starts none of its steps. */
+  frame?: boolean;
+};
+
+export function DevicePage({ frame = false }: DevicePageProps) {
   const context = useBuildContext();
   const providers = useProviders();
   const provider = useInstitutions();
@@ -51,6 +56,7 @@ export function DevicePage() {
 
   useEffect(() => {
     mounted.current = true;
+    if (frame) return;
     const closed = new AbortController();
     let cancelled = false;
     // After the first frame, and not for a mount that is undone at once (StrictMode). None of the
@@ -70,7 +76,7 @@ export function DevicePage() {
       mounted.current = false;
       closed.abort();
     };
-  }, [providers]);
+  }, [providers, frame]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
