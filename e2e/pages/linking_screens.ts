@@ -60,8 +60,11 @@ export class LinkingScreens {
     return this.page.locator('#notistack-snackbar').getByText(text, { exact: true });
   }
 
+  /** The fresh main page; after a link it comes at the end of a 6-second count-down. */
   async expectMainPage(): Promise<void> {
-    await expect(this.page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
+    await expect(this.page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible({
+      timeout: 10_000,
+    });
   }
 
   /** Makes the institution whose card starts with `title` ("1234 - Acme Bank") current. */
