@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 const DIST = 'dist';
 const IDLE_MARK = 'vantor:first-page-idle';
@@ -25,11 +25,12 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('size: no Chromium found (install Debian chromium or set CHROMIUM_PATH)');
+const found = await ensureChromium();
+if (!found.path) {
+  console.error(`size: ${found.reason}`);
   process.exit(1);
 }
+const executablePath = found.path;
 
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'production', '--logLevel', 'warn'], {
   stdio: 'inherit',
