@@ -94,7 +94,7 @@ async function lighthouse(url, chromePath, work, run) {
 // Timing reports for its labels: the init script marks each text-holding element of the bar with
 // `elementtiming` in a mutation callback, which runs before the frame that first paints the bar,
 // so the time is the presented frame's, on the same clock as the paint entries of the bare page.
-// The Scan page answers when its heading, marked the same way after the press, is painted.
+// The Scan page (its heading "RidoDUD") answers when that heading, marked the same way after the press, is painted.
 function watchStart() {
   const marks = {};
   globalThis.benchMarks = marks;
@@ -119,7 +119,7 @@ function watchStart() {
     if (bar) tag(bar, 'tab-bar');
     if (marks.press === undefined) return;
     for (const heading of document.querySelectorAll('h1')) {
-      if (heading.textContent === 'Scan') tag(heading, 'scan-page');
+      if (heading.textContent === 'RidoDUD') tag(heading, 'scan-page');
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -149,7 +149,7 @@ async function coldStarts(browser, appUrl, bareUrl) {
     await app.page.addInitScript(watchStart);
     await app.page.goto(appUrl, { waitUntil: 'commit' });
     await app.page.waitForFunction(() => globalThis.benchMarks?.['tab-bar'] !== undefined);
-    await app.page.getByRole('button', { name: 'Scan' }).click();
+    await app.page.getByRole('button', { name: 'Scan', exact: true }).click();
     await app.page.waitForFunction(() => globalThis.benchMarks['scan-page'] !== undefined);
     const marks = await app.page.evaluate(() => globalThis.benchMarks);
     const appPaints = await paints(app.page);
