@@ -48,10 +48,26 @@ async function linkOtherPhone(token: string): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-/** This phone at ring 1 of Acme Bank, which is made current. */
-async function linkedAtRing1(page: Page, screens: LinkingScreens): Promise<void> {
+/** This phone at ring 1 of Acme Bank, made current; yields the session its list requests carry. */
+async function linkedAtRing1(page: Page, screens: LinkingScreens): Promise<string> {
   await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: PHONE });
+  const listed = page.waitForRequest(
+    (request) => request.url().endsWith('/api/device') && request.method() === 'GET',
+  );
   await screens.selectInstitution('1234 - Acme Bank');
+  return (await listed).headers()['authorization'] ?? '';
+}
+
+/** A device below this phone, created with its session and linked by another phone. */
+async function addLinkedDevice(session: string, name: string): Promise<void> {
+  const host = await sandbox.institutionHost(ACME_BANK);
+  const response = await fetch(`${host}/api/device`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session },
+    body: JSON.stringify({ ring: 2, name, notiflevel: 1 }),
+  });
+  const created = (await response.json()) as { data: { token: string } };
+  await linkOtherPhone(created.data.token);
 }
 
 const deviceCard = (page: Page, name: string) =>
@@ -123,6 +139,10 @@ test('a device created at ring 2 needing approval: the token counts down and its
   await linkOtherPhone(token);
   await dismiss.click();
   await expect(dialog).toBeHidden();
+  // The form stays for the next device.
+  await expect(form.getByRole('textbox', { name: 'Device name' })).toHaveValue('');
+  await form.getByRole('button', { name: 'Close' }).click();
+  await expect(form).toBeHidden();
   await screens.button('Refresh devices').click();
   await expect(deviceCard(page, 'Counter 2')).toBeVisible();
   await look(page, 'devices_new_listed');
@@ -131,12 +151,12 @@ test('a device created at ring 2 needing approval: the token counts down and its
 test('unlink a device after confirming; a refresh over the daily limit keeps the list', async ({
   page,
 }) => {
-  const teller = await sandbox.createDevice(ACME_BANK, { ring: 2, name: 'Teller-e2e' });
-  await linkOtherPhone(teller.token);
-  const kiosk = await sandbox.createDevice(ACME_BANK, { ring: 2, name: 'Kiosk-e2e' });
-  await linkOtherPhone(kiosk.token);
   const { screens } = await openApp(page);
-  await linkedAtRing1(page, screens);
+  const session = await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  await addLinkedDevice(session, 'Teller-e2e');
+  await addLinkedDevice(session, 'Kiosk-e2e');
+  await screens.button('Refresh devices').click();
   await expect(deviceCard(page, 'Teller-e2e')).toBeVisible();
   await expect(deviceCard(page, 'Kiosk-e2e')).toBeVisible();
   await look(page, 'devices_listed');
@@ -152,6 +172,8 @@ test('unlink a device after confirming; a refresh over the daily limit keeps the
   expect((await sandbox.phones()).map((phone) => phone.name)).not.toContain('Teller-e2e');
 
   await sandbox.addFault({ path: '/api/device', target: ACME_BANK, status: 429, times: 1 });
+  // Past the lock-out of the first press.
+  await expect(screens.button('Refresh devices')).toBeEnabled({ timeout: 6000 });
   await screens.button('Refresh devices').click();
   await expect(
     screens.toast('Daily refresh limit exceeded. Please try again tomorrow'),
