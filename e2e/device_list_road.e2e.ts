@@ -183,3 +183,31 @@ test('unlink a device after confirming; a refresh over the daily limit keeps the
   await expect(screens.button('Refresh devices')).toBeDisabled();
   await look(page, 'devices_refresh_limit');
 });
+
+test('the list is fetched once a day and then read from the cache', async ({ page }) => {
+  const { screens } = await openApp(page);
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/device') && request.method() === 'GET')
+      lists.push(request.url());
+  });
+  await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  // The session check replaces the record, which loads the list again: from the cache by then.
+  await page.waitForTimeout(1500);
+  expect(lists).toHaveLength(1);
+
+  const revisit = async () => {
+    await screens.button('Scan').click();
+    await screens.button('Devices').click();
+    await expect(deviceCard(page, PHONE)).toBeVisible();
+    await page.waitForTimeout(1500);
+  };
+  await revisit();
+  expect(lists).toHaveLength(1);
+  await look(page, 'devices_cached');
+
+  await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+  await revisit();
+  expect(lists).toHaveLength(2);
+});
