@@ -199,7 +199,7 @@ test('the list is fetched once a day and then read from the cache', async ({ pag
 
   const revisit = async () => {
     await screens.button('Scan').click();
-    await screens.button('Devices').click();
+    await page.getByRole('button', { name: 'Devices', exact: true }).click();
     await expect(deviceCard(page, PHONE)).toBeVisible();
     await page.waitForTimeout(1500);
   };

@@ -73,7 +73,7 @@ test('page and service worker appending to one key at once lose nothing', async 
   const worker = context.serviceWorkers()[0] ?? (await registered);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The top layout has read and removed "notif" at start; from here only the race writes it.
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Devices', exact: true })).toBeVisible();
 
   await Promise.all([
     pageAppends(page),

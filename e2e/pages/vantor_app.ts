@@ -179,6 +179,8 @@ export class VantorApp {
   /** The main page on its "Devices" tab. */
   async expectMainPageOnDevices(): Promise<void> {
     await expect(this.page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
-    await expect(this.page.getByRole('button', { name: 'Devices' })).toHaveClass(/Mui-selected/);
+    await expect(this.page.getByRole('button', { name: 'Devices', exact: true })).toHaveClass(
+      /Mui-selected/,
+    );
   }
 }
