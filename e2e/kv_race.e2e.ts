@@ -67,7 +67,7 @@ test('page and service worker appending to one key at once lose nothing', async 
   problems,
   checkA11y,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await context.grantPermissions(['notifications', 'camera'], { origin: baseURL });
   const registered = context.waitForEvent('serviceworker');
   await page.goto('/');
   const worker = context.serviceWorkers()[0] ?? (await registered);
