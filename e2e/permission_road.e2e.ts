@@ -14,7 +14,7 @@ async function setPermission(page: Page, name: string, setting: 'granted' | 'den
 
 test('with notifications blocked the modal opens and says how to allow them', async ({ page }) => {
   await page.goto('/');
-  await setPermission(page, 'videoCapture', 'granted');
+  await setPermission(page, 'camera', 'granted');
   await setPermission(page, 'notifications', 'denied');
   await page.reload();
   const modal = page.getByRole('dialog', { name: 'Permission Status' });
@@ -33,7 +33,7 @@ test('with notifications blocked the modal opens and says how to allow them', as
 
 test('with the camera and notifications allowed the modal stays shut', async ({ page }) => {
   await page.goto('/');
-  await setPermission(page, 'videoCapture', 'granted');
+  await setPermission(page, 'camera', 'granted');
   await setPermission(page, 'notifications', 'granted');
   await page.reload();
   await expect(page.getByText('No devices')).toBeVisible();
