@@ -21,7 +21,7 @@ test('a foreground approval is answered through the device lock and its page clo
   await checkA11y('main page');
 
   // Where the user was: the page gives the focus back to it when it closes.
-  const devicesTab = page.getByRole('button', { name: 'Devices' });
+  const devicesTab = page.getByRole('button', { name: 'Devices', exact: true });
   await devicesTab.focus();
 
   const first = await control.sendApproval(token, request('Sign in to Acme portal'));

@@ -67,13 +67,13 @@ test('page and service worker appending to one key at once lose nothing', async 
   problems,
   checkA11y,
 }) => {
-  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await context.grantPermissions(['notifications', 'camera'], { origin: baseURL });
   const registered = context.waitForEvent('serviceworker');
   await page.goto('/');
   const worker = context.serviceWorkers()[0] ?? (await registered);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The top layout has read and removed "notif" at start; from here only the race writes it.
-  await expect(page.getByRole('button', { name: 'Devices' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Devices', exact: true })).toBeVisible();
 
   await Promise.all([
     pageAppends(page),

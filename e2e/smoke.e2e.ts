@@ -17,6 +17,8 @@ test('at 200 % text the bottom bar grows and holds its labels', async ({ page, c
   // As the phone's font size setting does: the browser's default font size doubles.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  // The permission modal would cover the bar.
+  await page.context().grantPermissions(['notifications', 'camera']);
   await page.goto('/');
   const bar = page.getByRole('navigation', { name: 'Main' });
   await expect(bar.getByRole('button', { name: 'Devices' })).toBeVisible();

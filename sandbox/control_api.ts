@@ -19,7 +19,7 @@ import {
 } from './devices';
 import type { DeviceRow } from './devices';
 import type { LogStatus } from './events';
-import { addEvent, eventDevice } from './events';
+import { addEvent, eventDevice, LOG_STATUSES } from './events';
 import type { Req } from './http_util';
 import { bodyOf, HttpError, json } from './http_util';
 import type { SyncRoute } from './institution_scope';
@@ -163,6 +163,33 @@ export function institutionControlRoutes(ctx: SandboxContext): SyncRoute[] {
           undefined,
         );
         return json(approval);
+      },
+    },
+    {
+      // Event-log entries for paging and filters: `count` entries "<action> 1".."<action> count",
+      // one second apart, the last one newest.
+      method: 'POST',
+      path: INSTITUTION_PATH('events'),
+      handler: (req) => {
+        const institution = institutionOf(ctx, req);
+        const body = asObject(bodyOf(req));
+        const status = reqString(body, 'status', 20);
+        if (!(LOG_STATUSES as readonly string[]).includes(status))
+          throw new HttpError(400, `"status" must be one of ${LOG_STATUSES.join(', ')}`);
+        const action = reqString(body, 'action', 200);
+        const count = reqInt(body, 'count', 1, 100);
+        const device = masterOf(ctx.db, institution.id);
+        const now = ctx.clock.now();
+        for (let at = 1; at <= count; at += 1) {
+          addEvent(ctx.db, institution.id, {
+            status: status as LogStatus,
+            action: `${action} ${at}`,
+            timestamp: now - (count - at) * 1000,
+            ipAddr: req.ip,
+            ...eventDevice(device),
+          });
+        }
+        return json({ added: count });
       },
     },
     {

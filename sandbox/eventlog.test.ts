@@ -43,6 +43,28 @@ describe('GET /api/eventlog/:id', () => {
     ]);
   });
 
+  it('takes entries added through the control API, newest last, and refuses an unknown status', async () => {
+    expect(
+      (await sb.control('/institutions/1234/events', { status: 'nope', action: 'X', count: 1 }))
+        .status,
+    ).toBe(400);
+    expect(
+      (
+        await sb.control('/institutions/1234/events', {
+          status: 'deny',
+          action: 'Batch',
+          count: 12,
+        })
+      ).status,
+    ).toBe(200);
+    const first = await page({ q: 'Batch', s: '10' });
+    const second = await page({ q: 'Batch', s: '10', p: '1' });
+    expect([...first, ...second].map((entry) => entry.action)).toEqual(
+      Array.from({ length: 12 }, (_, at) => `Batch ${12 - at}`),
+    );
+    expect(new Set(first.map((entry) => entry.status))).toEqual(new Set(['deny']));
+  });
+
   it('filters by statuses and by devices', async () => {
     const denied = await page({ s: '100', status: 'deny,expired' });
     expect(denied.length).toBeGreaterThan(0);

@@ -9,11 +9,13 @@ export class VantorApp {
 
   constructor(readonly page: Page) {}
 
-  /** Opens the app with notifications allowed and waits for its main page and its worker. */
+  /**
+   * Opens the app with the camera and notifications allowed (so the permission modal stays shut)
+   * and waits for its main page and its worker.
+   */
   async open(): Promise<void> {
+    await this.page.context().grantPermissions(['notifications', 'camera']);
     await this.page.goto('/');
-    const origin = new URL(this.page.url()).origin;
-    await this.page.context().grantPermissions(['notifications'], { origin });
     await expect(this.page.getByRole('heading', { name: 'Devices' })).toBeVisible();
     await this.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   }
@@ -177,6 +179,8 @@ export class VantorApp {
   /** The main page on its "Devices" tab. */
   async expectMainPageOnDevices(): Promise<void> {
     await expect(this.page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
-    await expect(this.page.getByRole('button', { name: 'Devices' })).toHaveClass(/Mui-selected/);
+    await expect(this.page.getByRole('button', { name: 'Devices', exact: true })).toHaveClass(
+      /Mui-selected/,
+    );
   }
 }

@@ -81,6 +81,8 @@ export const theme = createTheme({
     },
     // MUI's dark orange reads at 3.8:1 on paper; this one at 5.2:1.
     warning: { main: '#ED6C02', dark: '#C43E00' },
+    // MUI's blue puts white chip text at 3.9:1; this one at 4.8:1.
+    info: { main: '#0277BD', contrastText: '#FFFFFF' },
     background: { default: css(COLOR_SCHEME.surface), paper: '#ffffff' },
     text: { primary: css(COLOR_SCHEME.onSurface) },
     otpStatus: {

@@ -147,6 +147,16 @@ describe('loading the list', () => {
     expect(listRequests()).toHaveLength(2);
   });
 
+  it('sends no second fetch when the record is replaced while its list is being fetched', async () => {
+    const providers = await open([ACME]);
+    expect(listRequests()).toHaveLength(1);
+    await act(() => providers.institution.updateInstitution(institution({ ...ACME })));
+    await settle();
+    expect(listRequests()).toHaveLength(1);
+    await answer(200, [tab]);
+    expect(cardNames()).toEqual(['Tab']);
+  });
+
   it('logs a damaged cache and keeps the list', async () => {
     await kvStore().setString('devices_1234', '[{"name": 1}]');
     await open([ACME], { lastFetch: NOW });

@@ -58,6 +58,8 @@ export class DeviceListOperations {
   private shown: LinkedInstitution | undefined;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   private latestRefresh = 0;
+  /** The institution whose list the latest refresh is fetching. */
+  private fetching: number | undefined;
   private scan: AbortController | null = null;
 
   constructor(
@@ -136,7 +138,9 @@ export class DeviceListOperations {
       if (!this.attached || !this.isCurrent(institution)) return;
       this.set({ lastFetch });
       if (!fetchedToday(lastFetch, Date.now())) {
-        void this.refreshDevices();
+        // A record replaced while its list is being fetched (the session check) would otherwise
+        // spend a second of the server's daily refreshes.
+        if (this.fetching !== institution.id) void this.refreshDevices();
         return;
       }
       const devices = await DeviceRepo.fetch(institution.id);
@@ -151,6 +155,7 @@ export class DeviceListOperations {
     const institution = this.institution();
     if (!institution) return;
     const request = ++this.latestRefresh;
+    this.fetching = institution.id;
     // Only the latest request clears the placeholders: an older one may end first.
     const done = (): void => {
       if (request === this.latestRefresh) this.set({ loading: false });
@@ -204,6 +209,9 @@ export class DeviceListOperations {
           ToastVariant.error,
         );
       }
+    } finally {
+      // Only once the list and its time are stored does a new load find it fetched today.
+      if (request === this.latestRefresh) this.fetching = undefined;
     }
   }
 

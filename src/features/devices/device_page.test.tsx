@@ -1,13 +1,18 @@
 // DevicePage's frame: the placeholder on a first start, the current institution, the select
-// button and modal (reopened when closed without a choice), and the linked-institutions button.
+// button and modal (reopened when closed without a choice), the linked-institutions and event-log
+// buttons, the list emptied for another institution, and the permission and NFC checks at start-up.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProviders } from '../../providers/provider_scope';
 import type { Providers } from '../../providers/provider_scope';
+import { DeviceRepo } from '../../repos/device_repo';
 import { InstitutionRepo } from '../../repos/institution_repo';
 import { FakeHttpClient } from '../../testing/fake_http_client';
+import { FakeNfcReader } from '../../testing/fake_nfc';
+import { FakePermissions } from '../../testing/fake_permissions';
 import { identityFakes } from '../../testing/identity_fakes';
-import { institution } from '../../testing/records';
+import { device, institution } from '../../testing/records';
+import { kvStore } from '../../testing/test_platform';
 import { renderApp } from '../../testing/render_app';
 import { DevicePage } from './device_page';
 
@@ -16,10 +21,14 @@ const LIBRARY = institution({ id: 20001, name: 'City Library', ring: 2 });
 
 let providers: Providers;
 let http: FakeHttpClient;
+let permissions: FakePermissions;
+let nfc: FakeNfcReader;
 
 beforeEach(() => {
   providers = createProviders();
   http = new FakeHttpClient();
+  permissions = new FakePermissions();
+  nfc = new FakeNfcReader('unsupported');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -27,7 +36,10 @@ function show() {
   // The device lock refuses, so the session check sends nothing.
   const fakes = identityFakes();
   fakes.authenticate.mockResolvedValue('false');
-  return renderApp(<DevicePage />, { providers, platform: { http, identity: fakes.identity } });
+  return renderApp(<DevicePage />, {
+    providers,
+    platform: { http, identity: fakes.identity, permissions, nfc },
+  });
 }
 
 // Screens loaded on first use may take a while in a busy run.
@@ -47,6 +59,8 @@ describe('DevicePage frame', () => {
     expect(providers.institution.institution?.name).toBe('PUBLIC');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(selectButton()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Event log' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add new device' })).toBeInTheDocument();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -93,4 +107,47 @@ describe('DevicePage frame', () => {
     expect(app.navigator.routes.map((route) => route.name)).toEqual(['/', '/institution']);
     expect(await screen.findByRole('heading', { name: 'Institution' }, LAZY)).toBeInTheDocument();
   });
+
+  it('shows the event log button for a linked institution, and empties its list when another is chosen', async () => {
+    const today = Date.now();
+    await InstitutionRepo.write([BANK, LIBRARY]);
+    await kvStore().setInt('lastFetch_1234', today);
+    await DeviceRepo.write(1234, [device({ id: 5, name: 'Teller', ring: 2 })]);
+    show();
+    expect(await screen.findByRole('heading', { name: 'Teller', level: 3 }, LAZY)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Event log' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Select institution' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Choose Institution' }, LAZY);
+    fireEvent.click(within(dialog).getByRole('button', { name: /^20001 - City Library/ }));
+    // The library was never fetched: it asks, and a refusal leaves the emptied list.
+    await vi.waitFor(() => expect(http.requests.at(-1)?.url).toMatch(/\/api\/device$/));
+    http.next().answer(500, '');
+    expect(await screen.findByText('No devices')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Teller', level: 3 })).toBeNull();
+  });
+
+  it.each([
+    ['notifications denied', 'denied', 'available', true],
+    ['everything granted', 'granted', 'unsupported', false],
+  ] as const)(
+    'with %s, checks permissions and NFC at start-up',
+    async (_label, status, reader, modal) => {
+      permissions.statuses.notifications = status;
+      nfc.available = reader;
+      show();
+      expect(await screen.findByText('No devices')).toBeInTheDocument();
+      if (modal) {
+        expect(await screen.findByRole('dialog', {}, LAZY)).toBeInTheDocument();
+        // Behind the modal.
+        expect(
+          await screen.findByRole('button', { name: 'Scan NFC Tag', hidden: true }),
+        ).toBeInTheDocument();
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(screen.queryByRole('dialog')).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Scan NFC Tag' })).toBeNull();
+      }
+    },
+  );
 });

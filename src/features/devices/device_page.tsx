@@ -1,5 +1,6 @@
-// The "Devices" tab: the title bar with its buttons, the choice of the current institution, and
-// the start-up that loads the linked institutions and runs the session check.
+// The "Devices" tab: the title bar with its buttons, the choice of the current institution, the
+// device list, and the start-up that loads the linked institutions, asks for missing permissions,
+// runs the session check and looks for an NFC reader.
 import { useEffect, useEffectEvent, useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -15,7 +16,9 @@ import { useInstitutions, useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
 import { checkSession } from './check_session';
+import { DeviceListView, EventLogButton } from './device_list_view';
 import { publicPlaceholder } from './public_placeholder';
+import { useDeviceList } from './use_device_list';
 
 export type DevicePageProps = {
   /** Drawn as the first frame, before start-up: shows the page and starts none of its steps. */
@@ -27,7 +30,7 @@ export function DevicePage({ frame = false }: DevicePageProps) {
   const providers = useProviders();
   const provider = useInstitutions();
   const mounted = useRef(true);
-  const current = provider.institution;
+  const { ops, state, institution: current } = useDeviceList(!frame);
 
   async function showSelectInstitutionModal(): Promise<void> {
     const list = provider.institutions;
@@ -38,7 +41,7 @@ export function DevicePage({ frame = false }: DevicePageProps) {
       await showSelectInstitutionModal();
       return;
     }
-    // The device list of another institution is emptied here once the page shows one.
+    if (chosen !== provider.institution) ops.clearDevices();
     provider.setInstitution(chosen);
   }
 
@@ -64,19 +67,23 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     queueMicrotask(() => {
       if (cancelled) return;
       const listLoaded = initInstitution();
+      void ops.initPermission().catch((error: unknown) => {
+        l.e('Failed to read the permissions ' + String(error));
+      });
       void checkSession({
         auth: providers.auth,
         institution: providers.institution,
         listLoaded,
         signal: closed.signal,
       });
+      void ops.checkNfc().catch((error: unknown) => l.w('NFC is not available ' + String(error)));
     });
     return () => {
       cancelled = true;
       mounted.current = false;
       closed.abort();
     };
-  }, [providers, frame]);
+  }, [providers, ops, frame]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -85,6 +92,7 @@ export function DevicePage({ frame = false }: DevicePageProps) {
           <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
             Devices
           </Typography>
+          <EventLogButton context={context} institution={current} />
           <IconButton
             aria-label="Linked institutions"
             edge="end"
@@ -94,15 +102,13 @@ export function DevicePage({ frame = false }: DevicePageProps) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {current === undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
             <CircularProgress aria-label="Loading" />
           </Box>
         ) : (
-          <Typography align="center" color="text.secondary" sx={{ pt: 8 }}>
-            No devices
-          </Typography>
+          <DeviceListView state={state} institution={current} ops={ops} />
         )}
       </Box>
       {provider.institutions.length > 1 && (

@@ -14,7 +14,8 @@ export interface DeviceList {
   readonly institution: LinkedInstitution | undefined;
 }
 
-export function useDeviceList(): DeviceList {
+/** `active` false (the first frame, drawn before start-up) shows the list and loads nothing. */
+export function useDeviceList(active = true): DeviceList {
   const context = useBuildContext();
   const providers = useProviders();
   const institution = useInstitutions().institution;
@@ -22,6 +23,9 @@ export function useDeviceList(): DeviceList {
   const state = useSyncExternalStore(ops.subscribe, ops.getSnapshot);
   useEffect(() => ops.attach(), [ops]);
   // Records are compared by identity: a session check that replaces the record loads the list again.
-  useEffect(() => ops.showInstitution(institution), [ops, institution]);
+  useEffect(
+    () => (active ? ops.showInstitution(institution) : undefined),
+    [ops, institution, active],
+  );
   return { ops, state, institution };
 }

@@ -219,7 +219,10 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
       </AppBar>
       <Box
         ref={scroller}
-        role="feed"
+        // A feed holds only entries: while there are none it is a plain region.
+        role={state.items.length > 0 ? 'feed' : 'region'}
+        // Reachable by keyboard, so it can be scrolled without a pointer.
+        tabIndex={0}
         aria-busy={state.loading}
         aria-label="Events"
         onScroll={checkNearEnd}

@@ -1,0 +1,213 @@
+// The device page against the sandbox, with this phone linked at ring 1 below the master: the first
+// start on the public placeholder, creating a device and its token QR code, unlinking, and the
+// server's daily refresh limit.
+import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { linkAsPeer } from './pages/link_by_picture';
+import { LinkingScreens } from './pages/linking_screens';
+import { ACME_BANK, LinkingSandbox } from './pages/linking_sandbox';
+import { look } from './pages/look';
+import { readQrCode } from './pages/qr_code';
+import { VantorApp } from './pages/vantor_app';
+
+const sandbox = new LinkingSandbox();
+const PHONE = 'Phone-e2e';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function openApp(page: Page): Promise<{ app: VantorApp; screens: LinkingScreens }> {
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  return { app, screens: new LinkingScreens(page) };
+}
+
+/** A hashed device id of the form the sandbox takes ("VT" first). */
+function phoneId(): string {
+  const bytes = randomBytes(16);
+  bytes.set([0x56, 0x54]);
+  return bytes.toString('base64');
+}
+
+/** Links another phone with a new device's token, as it would scan it. */
+async function linkOtherPhone(token: string): Promise<void> {
+  const host = await sandbox.institutionHost(ACME_BANK);
+  const response = await fetch(`${host}/api/link`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      deviceid: phoneId(),
+      token,
+      peer: true,
+      fcmtoken: null,
+    }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** This phone at ring 1 of Acme Bank, made current; yields the session its list requests carry. */
+async function linkedAtRing1(page: Page, screens: LinkingScreens): Promise<string> {
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: PHONE });
+  const listed = page.waitForRequest(
+    (request) => request.url().endsWith('/api/device') && request.method() === 'GET',
+  );
+  await screens.selectInstitution('1234 - Acme Bank');
+  return (await listed).headers()['authorization'] ?? '';
+}
+
+/** A device below this phone, created with its session and linked by another phone. */
+async function addLinkedDevice(session: string, name: string): Promise<void> {
+  const host = await sandbox.institutionHost(ACME_BANK);
+  const response = await fetch(`${host}/api/device`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: session },
+    body: JSON.stringify({ ring: 2, name, notiflevel: 1 }),
+  });
+  const created = (await response.json()) as { data: { token: string } };
+  await linkOtherPhone(created.data.token);
+}
+
+const deviceCard = (page: Page, name: string) =>
+  page.getByRole('heading', { name, level: 3, exact: true });
+
+test('first start: the public placeholder is current, with no devices and only warnings', async ({
+  page,
+}) => {
+  const { screens } = await openApp(page);
+  await expect(page.getByText('No devices')).toBeVisible();
+  await expect(page.getByText(/^Last update: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+  await expect(screens.button('Event log')).toHaveCount(0);
+  await expect(screens.button('Select institution')).toHaveCount(0);
+  await look(page, 'devices_first_start');
+
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/device')) requests.push(request.url());
+  });
+  await screens.button('Refresh devices').click();
+  await expect(screens.toast('Public institution cannot refresh device list')).toBeVisible();
+  await look(page, 'devices_first_start_refresh');
+  await screens.button('Add new device').click();
+  await expect(screens.toast('Public institution cannot add new device')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(requests).toEqual([]);
+
+  await screens.openLinkedInstitutions();
+  await expect(screens.card('10000 - PUBLIC')).toBeVisible();
+});
+
+test('a device created at ring 2 needing approval: the token counts down and its QR code holds it', async ({
+  page,
+}) => {
+  const { screens } = await openApp(page);
+  await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+
+  await screens.button('Add new device').click();
+  const form = page.getByRole('dialog', { name: 'Create new Device' });
+  await form.getByRole('textbox', { name: 'Device name' }).fill('Counter 2');
+  await form.getByRole('combobox', { name: 'Ring' }).click();
+  await page.getByRole('option', { name: 'Ring 2' }).click();
+  await form.getByRole('combobox', { name: 'Supervision level' }).click();
+  await page.getByRole('option', { name: 'Need approval' }).click();
+  await look(page, 'devices_new_form');
+  const created = page.waitForResponse(
+    (response) => response.url().endsWith('/api/device') && response.request().method() === 'POST',
+  );
+  await form.getByRole('button', { name: 'Submit' }).click();
+  const answer = (await (await created).json()) as { data: { token: string; duration: number } };
+  const { token, duration } = answer.data;
+  expect(duration).toBeGreaterThan(3);
+
+  const dialog = page.getByRole('dialog', { name: 'Scan to link device' });
+  await expect(dialog).toBeVisible();
+  const dismiss = dialog.getByRole('button', { name: /^Dismiss \(\d+\)$/ });
+  const counted = async () => Number(/\((\d+)\)/.exec((await dismiss.textContent()) ?? '')?.[1]);
+  const first = await counted();
+  expect(first).toBeLessThanOrEqual(duration);
+  expect(first).toBeGreaterThan(duration - 3);
+  await expect.poll(counted, { timeout: 4000 }).toBeLessThan(first);
+  const qr = dialog.getByRole('img', { name: 'Device link QR code' });
+  await expect(qr).toBeVisible();
+  expect(await readQrCode(qr)).toBe(token);
+  await look(page, 'devices_token_dialog');
+
+  // Not listed until a phone has linked with it.
+  await linkOtherPhone(token);
+  await dismiss.click();
+  await expect(dialog).toBeHidden();
+  // The form stays for the next device.
+  await expect(form.getByRole('textbox', { name: 'Device name' })).toHaveValue('');
+  await form.getByRole('button', { name: 'Close' }).click();
+  await expect(form).toBeHidden();
+  await screens.button('Refresh devices').click();
+  await expect(deviceCard(page, 'Counter 2')).toBeVisible();
+  await look(page, 'devices_new_listed');
+});
+
+test('unlink a device after confirming; a refresh over the daily limit keeps the list', async ({
+  page,
+}) => {
+  const { screens } = await openApp(page);
+  const session = await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  await addLinkedDevice(session, 'Teller-e2e');
+  await addLinkedDevice(session, 'Kiosk-e2e');
+  await screens.button('Refresh devices').click();
+  await expect(deviceCard(page, 'Teller-e2e')).toBeVisible();
+  await expect(deviceCard(page, 'Kiosk-e2e')).toBeVisible();
+  await look(page, 'devices_listed');
+
+  await screens.button('Options of Teller-e2e').click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Unlink device' });
+  await expect(confirm).toContainText('Are you sure to unlink this device?');
+  await look(page, 'devices_unlink_confirm');
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+  await expect(screens.toast('Successfully unlink device')).toBeVisible();
+  await expect(deviceCard(page, 'Teller-e2e')).toHaveCount(0);
+  expect((await sandbox.phones()).map((phone) => phone.name)).not.toContain('Teller-e2e');
+
+  await sandbox.addFault({ path: '/api/device', target: ACME_BANK, status: 429, times: 1 });
+  // Past the lock-out of the first press.
+  await expect(screens.button('Refresh devices')).toBeEnabled({ timeout: 6000 });
+  await screens.button('Refresh devices').click();
+  await expect(
+    screens.toast('Daily refresh limit exceeded. Please try again tomorrow'),
+  ).toBeVisible();
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  await expect(deviceCard(page, 'Kiosk-e2e')).toBeVisible();
+  await expect(screens.button('Refresh devices')).toBeDisabled();
+  await look(page, 'devices_refresh_limit');
+});
+
+test('the list is fetched once a day and then read from the cache', async ({ page }) => {
+  const { screens } = await openApp(page);
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/device') && request.method() === 'GET')
+      lists.push(request.url());
+  });
+  await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  // The session check replaces the record, which loads the list again: from the cache by then.
+  await page.waitForTimeout(1500);
+  expect(lists).toHaveLength(1);
+
+  const revisit = async () => {
+    await screens.button('Scan').click();
+    await page.getByRole('button', { name: 'Devices', exact: true }).click();
+    await expect(deviceCard(page, PHONE)).toBeVisible();
+    await page.waitForTimeout(1500);
+  };
+  await revisit();
+  expect(lists).toHaveLength(1);
+  await look(page, 'devices_cached');
+
+  await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+  await revisit();
+  expect(lists).toHaveLength(2);
+});
