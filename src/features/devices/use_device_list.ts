@@ -20,7 +20,8 @@ export function useDeviceList(active = true): DeviceList {
   const providers = useProviders();
   const institution = useInstitutions().institution;
   const [ops] = useState(() => new DeviceListOperations(context, providers));
-  const state = useSyncExternalStore(ops.subscribe, ops.getSnapshot);
+  // The build's prerender draws the same empty list the first client render does.
+  const state = useSyncExternalStore(ops.subscribe, ops.getSnapshot, ops.getSnapshot);
   useEffect(() => ops.attach(), [ops]);
   // Records are compared by identity: a session check that replaces the record loads the list again.
   useEffect(

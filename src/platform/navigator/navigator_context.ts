@@ -31,7 +31,8 @@ export function useIsTopmost(route: AppRoute | null): boolean {
     (listener: () => void) => (route ? route.navigator.subscribeApp(listener) : () => {}),
     [route],
   );
-  return useSyncExternalStore(subscribe, () => route?.navigator.isTopmostInApp(route) ?? false);
+  const topmost = () => route?.navigator.isTopmostInApp(route) ?? false;
+  return useSyncExternalStore(subscribe, topmost, topmost);
 }
 
 /** Asks `callback` before a back action closes the enclosing route; false keeps the route. */
