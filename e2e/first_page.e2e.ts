@@ -18,6 +18,8 @@ test('the first page paints before its code arrives, and the app takes it over',
   });
   // The Devices tab's session check asks the device lock at start, as on a phone.
   await new VantorApp(page).addAuthenticator(true);
+  // Allowed, as on a phone set up for the app: the permission modal stays shut.
+  await page.context().grantPermissions(['notifications', 'camera']);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
