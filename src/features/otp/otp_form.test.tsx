@@ -120,7 +120,7 @@ describe('OtpForm', () => {
     await open();
     fireEvent.change(labelField(), { target: { value: '' } });
     fireEvent.focus(labelField());
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete label GONE' }, SLOW));
+    fireEvent.click(await screen.findByTitle('Delete label GONE', {}, SLOW));
     const confirm = await screen.findByRole('dialog', {}, SLOW);
     expect(within(confirm).getByText('Are you sure delete label GONE?')).toBeVisible();
     fireEvent.click(within(confirm).getByRole('button', { name: 'No' }));
@@ -130,12 +130,23 @@ describe('OtpForm', () => {
     fireEvent.blur(labelField());
     fireEvent.focus(labelField());
     fireEvent.keyDown(labelField(), { key: 'ArrowDown' });
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete label GONE' }, SLOW));
+    fireEvent.click(await screen.findByTitle('Delete label GONE', {}, SLOW));
     fireEvent.click(
       within(await screen.findByRole('dialog', {}, SLOW)).getByRole('button', { name: 'Yes' }),
     );
     await waitFor(async () =>
       expect((await LabelRepo.fetch()).map((l) => l.resource)).toEqual(['KEEP']),
     );
+  });
+
+  it('deletes the highlighted label with the Delete key, after confirmation', async () => {
+    await LabelRepo.write([label('KEEP', 1_000_000), label('GONE', 2_000_000)]);
+    await open();
+    fireEvent.change(labelField(), { target: { value: '' } });
+    fireEvent.focus(labelField());
+    fireEvent.keyDown(labelField(), { key: 'ArrowDown' });
+    fireEvent.keyDown(labelField(), { key: 'Delete' });
+    const confirm = await screen.findByRole('dialog', {}, SLOW);
+    expect(within(confirm).getByText('Are you sure delete label GONE?')).toBeVisible();
   });
 });

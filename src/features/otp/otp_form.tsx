@@ -62,6 +62,7 @@ export function OtpForm() {
   const [focused, setFocused] = useState(false);
   const mounted = useRef(true);
   const labelInput = useRef<HTMLInputElement>(null);
+  const highlighted = useRef<ResourceLabel | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -176,6 +177,15 @@ export function OtpForm() {
         isOptionEqualToValue={(option, value) =>
           option.resource === (typeof value === 'string' ? value : value.resource)
         }
+        onHighlightChange={(_event, option) => {
+          highlighted.current = option;
+        }}
+        onKeyDown={(event) => {
+          const option = highlighted.current;
+          if (event.key !== 'Delete' || !option) return;
+          event.preventDefault();
+          void clearLabel(option);
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         renderOption={({ key, ...props }, option) => (
@@ -186,16 +196,21 @@ export function OtpForm() {
                 {lastUsedText(option)}
               </Typography>
             </Box>
-            <IconButton
-              aria-label={`Delete label ${option.resource}`}
+            {/* A listbox option holds no controls: the cross is for the pointer, and the Delete
+                key removes the highlighted label from the keyboard. */}
+            <Box
+              component="span"
+              aria-hidden
+              title={`Delete label ${option.resource}`}
               onMouseDown={(event) => event.preventDefault()}
               onClick={(event) => {
                 event.stopPropagation();
                 void clearLabel(option);
               }}
+              sx={{ display: 'inline-flex', p: 1, cursor: 'pointer', color: 'action.active' }}
             >
               <ClearIcon />
-            </IconButton>
+            </Box>
           </Box>
         )}
         renderInput={(params) => (

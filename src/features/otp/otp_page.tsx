@@ -259,10 +259,8 @@ export function OTPPage() {
         />
         {cameraOff ? (
           !result && (
-            <Box
-              sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
-              aria-hidden={overlay !== null}
-            >
+            // A picture of what the camera area holds, never a control: kept out of focus and reading.
+            <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }} inert>
               <Suspense fallback={null}>
                 <ModalOtp otp={PLACEHOLDER_OTP} onClose={nothing} />
               </Suspense>
