@@ -214,16 +214,16 @@ function drawFrames({ specs, frame }) {
     }
     ctx.putImageData(image, 0, 0);
   };
-  const moduleCard = (spec, px, light, dark) => {
-    const side = (spec.modules + 2 * spec.quiet) * px;
+  const moduleCard = (sample, px, light, dark) => {
+    const side = (sample.modules + 2 * sample.quiet) * px;
     const [card, ctx] = canvasOf(side);
     ctx.fillStyle = grey(light);
     ctx.fillRect(0, 0, side, side);
     ctx.fillStyle = grey(dark);
-    for (let row = 0; row < spec.modules; row += 1) {
-      for (let col = 0; col < spec.modules; col += 1) {
-        if (spec.bits[row * spec.modules + col] === '1') {
-          ctx.fillRect((col + spec.quiet) * px, (row + spec.quiet) * px, px, px);
+    for (let row = 0; row < sample.modules; row += 1) {
+      for (let col = 0; col < sample.modules; col += 1) {
+        if (sample.bits[row * sample.modules + col] === '1') {
+          ctx.fillRect((col + sample.quiet) * px, (row + sample.quiet) * px, px, px);
         }
       }
     }
@@ -232,47 +232,49 @@ function drawFrames({ specs, frame }) {
 
   const frames = [];
   const crops = [];
-  for (const spec of specs) {
-    const next = random(spec.seed);
+  for (const sample of specs) {
+    const next = random(sample.seed);
     const [canvas, ctx] = canvasOf(frame);
-    if (spec.kind === 'code') {
-      const [from, to] = spec.background;
+    if (sample.kind === 'code') {
+      const [from, to] = sample.background;
       const fill = ctx.createLinearGradient(0, 0, frame, frame);
       fill.addColorStop(0, grey(from));
       fill.addColorStop(1, grey(to));
       ctx.fillStyle = fill;
       ctx.fillRect(0, 0, frame, frame);
       // Drawn sharp at 8 px a module, then scaled, turned and blurred as one picture.
-      const card = moduleCard(spec, 8, spec.light, spec.dark);
+      const card = moduleCard(sample, 8, sample.light, sample.dark);
       ctx.save();
-      ctx.translate(spec.centre.x, spec.centre.y);
-      ctx.rotate((spec.angle * Math.PI) / 180);
-      ctx.scale(spec.modulePx / 8, spec.modulePx / 8);
+      ctx.translate(sample.centre.x, sample.centre.y);
+      ctx.rotate((sample.angle * Math.PI) / 180);
+      ctx.scale(sample.modulePx / 8, sample.modulePx / 8);
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(card, -card.width / 2, -card.height / 2);
       ctx.restore();
       // Out of focus: the whole picture blurred at once, in frame pixels.
-      if (spec.blur > 0.05) {
+      if (sample.blur > 0.05) {
         const [sharp, sharpCtx] = canvasOf(frame);
         sharpCtx.drawImage(canvas, 0, 0);
-        ctx.filter = `blur(${spec.blur}px)`;
+        ctx.filter = `blur(${sample.blur}px)`;
         ctx.drawImage(sharp, 0, 0);
         ctx.filter = 'none';
       }
       // Uneven light across the picture.
       const shade = ctx.createLinearGradient(0, frame * next(), frame, frame * next());
-      shade.addColorStop(0, `rgba(0, 0, 0, ${spec.shade})`);
+      shade.addColorStop(0, `rgba(0, 0, 0, ${sample.shade})`);
       shade.addColorStop(1, 'rgba(0, 0, 0, 0)');
       ctx.fillStyle = shade;
       ctx.fillRect(0, 0, frame, frame);
-      addNoise(ctx, next, spec.noise);
-      crops.push(moduleCard({ ...spec, quiet: 4 }, Math.max(2, Math.round(spec.modulePx)), 255, 0));
-    } else if (spec.kind === 'noise') {
+      addNoise(ctx, next, sample.noise);
+      crops.push(
+        moduleCard({ ...sample, quiet: 4 }, Math.max(2, Math.round(sample.modulePx)), 255, 0),
+      );
+    } else if (sample.kind === 'noise') {
       const level = 40 + next() * 170;
       ctx.fillStyle = grey(Math.round(level));
       ctx.fillRect(0, 0, frame, frame);
       addNoise(ctx, next, 10 + next() * 50);
-    } else if (spec.kind === 'gradient') {
+    } else if (sample.kind === 'gradient') {
       const fill =
         next() < 0.5
           ? ctx.createLinearGradient(0, next() * frame, frame, next() * frame)
@@ -291,7 +293,7 @@ function drawFrames({ specs, frame }) {
       ctx.fillStyle = fill;
       ctx.fillRect(0, 0, frame, frame);
       addNoise(ctx, next, next() * 8);
-    } else if (spec.kind === 'text') {
+    } else if (sample.kind === 'text') {
       ctx.fillStyle = grey(220 + Math.round(next() * 35));
       ctx.fillRect(0, 0, frame, frame);
       ctx.save();
@@ -313,7 +315,7 @@ function drawFrames({ specs, frame }) {
       }
       ctx.restore();
       addNoise(ctx, next, next() * 8);
-    } else if (spec.kind === 'blocks') {
+    } else if (sample.kind === 'blocks') {
       // A module-like texture: squares at random, as dense as a code's.
       const cell = 3 + Math.round(next() * 8);
       ctx.fillStyle = grey(235);
@@ -443,14 +445,14 @@ function score(results, specs) {
   const misreads = [];
   const missed = [];
   results.forEach((result, index) => {
-    const spec = specs[index];
-    if (spec.text === null) {
+    const sample = specs[index];
+    if (sample.text === null) {
       if (result.text !== null)
-        misreads.push(`frame ${index} (${spec.kind}): read "${result.text}"`);
-    } else if (result.text === spec.text) detected += 1;
+        misreads.push(`frame ${index} (${sample.kind}): read "${result.text}"`);
+    } else if (result.text === sample.text) detected += 1;
     else if (result.text !== null)
-      misreads.push(`frame ${index}: "${result.text}" for "${spec.text}"`);
-    else missed.push(spec);
+      misreads.push(`frame ${index}: "${result.text}" for "${sample.text}"`);
+    else missed.push(sample);
   });
   const sorted = (key, pick = () => true) =>
     results
@@ -458,8 +460,8 @@ function score(results, specs) {
       .map((result) => result[key])
       .sort((a, b) => a - b);
   const times = sorted('ms');
-  const codeFree = sorted('ms', (spec) => spec.text === null);
-  const codes = specs.filter((spec) => spec.text !== null).length;
+  const codeFree = sorted('ms', (sample) => sample.text === null);
+  const codes = specs.filter((sample) => sample.text !== null).length;
   return {
     detection: detected / codes,
     detected,
@@ -469,13 +471,13 @@ function score(results, specs) {
     p50: quantile(times, 0.5),
     p95: quantile(times, 0.95),
     p95Codes: quantile(
-      sorted('ms', (spec) => spec.text !== null),
+      sorted('ms', (sample) => sample.text !== null),
       0.95,
     ),
     p95CodeFree: codeFree.length ? quantile(codeFree, 0.95) : null,
-    slowestByKind: [...new Set(specs.filter((spec) => spec.text === null).map((s) => s.kind))].map(
-      (kind) => [kind, sorted('ms', (spec) => spec.kind === kind).at(-1)],
-    ),
+    slowestByKind: [
+      ...new Set(specs.filter((sample) => sample.text === null).map((s) => s.kind)),
+    ].map((kind) => [kind, sorted('ms', (sample) => sample.kind === kind).at(-1)]),
     max: times.at(-1),
     handOff: results[0]?.handOffMs === undefined ? null : sorted('handOffMs'),
   };
@@ -503,10 +505,10 @@ function describe(figures) {
     const slowest = figures.slowestByKind.map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`);
     console.log(`    slowest code-free frame of each kind, ms: ${slowest.join(', ')}`);
   }
-  const beyond = figures.missed.filter((spec) => spec.beyondRegion).length;
-  const small = figures.missed.filter((spec) => spec.modulePx < 4).length;
-  const blurred = figures.missed.filter((spec) => spec.blur > 1).length;
-  const faint = figures.missed.filter((spec) => spec.contrast < 0.5).length;
+  const beyond = figures.missed.filter((sample) => sample.beyondRegion).length;
+  const small = figures.missed.filter((sample) => sample.modulePx < 4).length;
+  const blurred = figures.missed.filter((sample) => sample.blur > 1).length;
+  const faint = figures.missed.filter((sample) => sample.contrast < 0.5).length;
   if (figures.missed.length) {
     console.log(
       `    missed ${figures.missed.length} (overlapping): code beyond the centre 2/3 ${beyond}, under 4 px a module ${small}, blur over 1 px ${blurred}, contrast under 50 % ${faint}`,
@@ -564,7 +566,7 @@ runMain('bench:qr', async () => {
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
   const specs = frameSpecs(SEED);
-  const codes = specs.filter((spec) => spec.text !== null);
+  const codes = specs.filter((sample) => sample.text !== null);
   await page.evaluate(drawFrames, { specs, frame: FRAME });
   const detector = await page.evaluate(async () => {
     const Detector = globalThis.BarcodeDetector;
