@@ -1,6 +1,6 @@
 // ModalPermissionRequest: each row's state, "Allow" through the prompt, the site-settings help for a
 // blocked permission, and reading again on return to the foreground or a change of the permission.
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { deviceFakes, settle } from '../../testing/device_fakes';
 import { renderApp } from '../../testing/render_app';
@@ -73,7 +73,8 @@ describe('ModalPermissionRequest', () => {
     fakes.permissions.statuses.notifications = 'denied';
     show();
     await settle();
-    change();
+    act(change);
+    expect(row('Notification').getByText(/open this site's settings/)).toBeInTheDocument();
     await settle();
     expect(row('Notification').getByLabelText('Allowed')).toBeInTheDocument();
   });

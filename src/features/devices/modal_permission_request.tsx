@@ -20,10 +20,10 @@ interface Perm {
 }
 
 const INITIAL_ROWS: readonly Perm[] = [
-  { checking: false, status: null, permission: 'notifications', label: 'Notification' },
-  { checking: false, status: null, permission: 'camera', label: 'Camera' },
+  { checking: true, status: null, permission: 'notifications', label: 'Notification' },
+  { checking: true, status: null, permission: 'camera', label: 'Camera' },
   // A browser brings the app forward only on a notification tap; no permission grants more.
-  { checking: false, status: null, permission: 'systemAlertWindow', label: 'Alert Popup' },
+  { checking: true, status: null, permission: 'systemAlertWindow', label: 'Alert Popup' },
 ];
 
 const spin = keyframes`
@@ -47,7 +47,8 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
   async function initPerm(index: number): Promise<void> {
     const row = INITIAL_ROWS[index];
     if (!row) return;
-    update(index, { checking: true });
+    // A row read again keeps what it shows until the answer: a row that changed height under a finger
+    // would move the buttons below it.
     const status = await pagePlatform().permissions.status(row.permission);
     update(index, { status, checking: false });
   }
@@ -100,7 +101,7 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
               sx={{ border: 1, borderColor: 'divider', borderRadius: 3, px: 2, py: 1 }}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, gap: 1 }}>
-                <Typography sx={{ flex: 1 }}>{row.label}</Typography>
+                <Typography sx={{ flex: '1 0 auto' }}>{row.label}</Typography>
                 {row.checking ? (
                   <AutorenewIcon
                     aria-label="Checking"
@@ -110,7 +111,7 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
                 ) : row.status === 'granted' ? (
                   <CheckCircleIcon aria-label="Allowed" color="success" />
                 ) : row.status === 'unsupported' ? (
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'right' }}>
                     Not available in a browser
                   </Typography>
                 ) : (
