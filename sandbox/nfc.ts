@@ -21,7 +21,7 @@ export const NFC_TAGS: Record<string, string> = {
     'Evil Corp',
     '+15550199',
     '<h1>Hello</h1><script>alert("tag")</script>',
-    '<img src="x" onerror="alert(\'tag\')">',
+    '<img src="x" alt="Badge photo" onerror="alert(\'tag\')">',
     '<a href="javascript:alert(\'tag\')">Open</a>',
   ].join('\n'),
   '04:05:05:05:05:05:05': ['Five', 'Lines', 'Librarian', 'City Library', '+15550155'].join('\n'),

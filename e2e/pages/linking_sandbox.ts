@@ -23,7 +23,7 @@ export interface OutboxEntry {
 
 export interface FaultRule {
   path: string;
-  target?: number | 'management';
+  target?: number | 'management' | 'nfc';
   status?: number;
   delayMs?: number;
   body?: string;
