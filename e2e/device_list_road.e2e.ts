@@ -2,9 +2,9 @@
 // start on the public placeholder, creating a device and its token QR code, unlinking, and the
 // server's daily refresh limit.
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { linkAsPeer } from './pages/link_by_picture';
+import { linkAsPeer, linkWithToken } from './pages/link_by_picture';
 import { LinkingScreens } from './pages/linking_screens';
 import { ACME_BANK, LinkingSandbox } from './pages/linking_sandbox';
 import { look } from './pages/look';
@@ -46,6 +46,29 @@ async function linkOtherPhone(token: string): Promise<void> {
     }),
   });
   expect(response.status).toBe(200);
+}
+
+/** A second phone: its own browser context, shaped as this one, linking as a peer with `token`. */
+async function linkSecondPhone(browser: Browser, token: string): Promise<void> {
+  const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = await context.newPage();
+    const app = new VantorApp(page);
+    await app.addAuthenticator(true);
+    await app.open();
+    await linkWithToken(page, token, 'second_phone_token.png');
+    await look(page, 'devices_second_phone_linked');
+  } finally {
+    await context.close();
+  }
 }
 
 /** This phone at ring 1 of Acme Bank, made current; yields the session its list requests carry. */
@@ -101,6 +124,7 @@ test('first start: the public placeholder is current, with no devices and only w
 
 test('a device created at ring 2 needing approval: the token counts down and its QR code holds it', async ({
   page,
+  browser,
 }) => {
   const { screens } = await openApp(page);
   await linkedAtRing1(page, screens);
@@ -135,8 +159,8 @@ test('a device created at ring 2 needing approval: the token counts down and its
   expect(await readQrCode(qr)).toBe(token);
   await look(page, 'devices_token_dialog');
 
-  // Not listed until a phone has linked with it.
-  await linkOtherPhone(token);
+  // Not listed until a phone has linked with it: a second phone, as its owner would.
+  await linkSecondPhone(browser, token);
   await dismiss.click();
   await expect(dialog).toBeHidden();
   // The form stays for the next device.

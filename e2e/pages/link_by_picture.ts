@@ -12,9 +12,14 @@ export async function linkAsPeer(
   institutionId: number,
   device: { ring: number; name: string },
 ): Promise<void> {
-  const screens = new LinkingScreens(page);
   const { token } = await sandbox.createDevice(institutionId, device);
-  const file = mediaFile(`token_${institutionId}_${device.name}.png`);
+  await linkWithToken(page, token, `token_${institutionId}_${device.name}.png`);
+}
+
+/** Links the app in `page` as a peer with `token`, from a gallery picture named `pictureName`. */
+export async function linkWithToken(page: Page, token: string, pictureName: string): Promise<void> {
+  const screens = new LinkingScreens(page);
+  const file = mediaFile(pictureName);
   writeQrPicture(file, token);
   await screens.openHome();
   await screens.startPeerLink();
