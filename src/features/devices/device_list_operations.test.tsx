@@ -168,7 +168,7 @@ describe('loading the list', () => {
 });
 
 describe('refreshDevices', () => {
-  it('shows, caches and stamps a 200 answer; an empty one reads "No devices"', async () => {
+  it('shows, caches and stamps a 200 answer, and shows its time; an empty one reads "No devices"', async () => {
     await open([ACME]);
     await answer(200, [tab.toJson(), kiosk.toJson()]);
     await screen.findAllByRole('heading', { level: 3 });
@@ -179,6 +179,8 @@ describe('refreshDevices', () => {
     await answer(200, '[]');
     expect(screen.getByText('No devices')).toBeInTheDocument();
     await vi.waitFor(async () => expect(await DeviceRepo.fetch(1234)).toEqual([]));
+    // The row tells the time of the list on screen.
+    expect(await screen.findByText('Last update: 2024-06-05 10:30:05')).toBeInTheDocument();
   });
 
   it.each([

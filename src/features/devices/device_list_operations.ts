@@ -196,7 +196,10 @@ export class DeviceListOperations {
       const devices = decoded.map((element: unknown) => Device.fromJson(element));
       if (shown) this.set({ devices });
       await DeviceRepo.write(institution.id, devices);
-      await pagePlatform().kvStore.setInt(lastFetchKey(institution.id).name, Date.now());
+      const fetchedAt = Date.now();
+      await pagePlatform().kvStore.setInt(lastFetchKey(institution.id).name, fetchedAt);
+      // "Last update: " tells the time of the list on screen, so it moves with a fetch.
+      if (this.attached && this.isCurrent(institution)) this.set({ lastFetch: fetchedAt });
     } catch (error) {
       l.e(`Failed to refresh devices ${String(error)}`);
       if (!this.attached) return;
