@@ -1,13 +1,7 @@
-// A full-screen page: a title bar (back button when the page can be closed, title, actions) over a
-// body that scrolls when taller than the screen.
+// A full-screen page: a title bar over a body that scrolls when taller than the screen.
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../platform/navigator/navigator_context';
+import { TitleBar } from './title_bar';
 
 export interface PageFrameProps {
   /** Null leaves the title bar out. */
@@ -20,30 +14,9 @@ export interface PageFrameProps {
 }
 
 export function PageFrame({ title, actions, floating, children }: PageFrameProps) {
-  const route = useRoute();
-  const canGoBack = route !== null && route.navigator.routes[0] !== route;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {title !== null && (
-        <AppBar position="static" color="inherit" elevation={0}>
-          <Toolbar>
-            {canGoBack && (
-              <IconButton
-                aria-label="Back"
-                edge="start"
-                sx={{ mr: 1 }}
-                onClick={() => void route.navigator.maybePopRoute(route)}
-              >
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-              {title}
-            </Typography>
-            {actions}
-          </Toolbar>
-        </AppBar>
-      )}
+      {title !== null && <TitleBar title={title} actions={actions} />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {children}
       </Box>

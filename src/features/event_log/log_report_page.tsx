@@ -1,16 +1,13 @@
 // An institution's event log: pages of ten loaded as the list nears its end, pull-to-refresh, and a
 // filter by search text, devices and statuses.
 import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
-import AppBar from '@mui/material/AppBar';
 import MuiBadge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Device } from '../../dtos/device';
@@ -20,10 +17,10 @@ import { http } from '../../helper/http';
 import { listFactory } from '../../helper/text_utils';
 import { l } from '../../logger';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
-import { useRoute } from '../../platform/navigator/navigator_context';
 import { useProviders } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
 import { useBuildContext } from '../../ui/build_context';
+import { TitleBar } from '../../ui/title_bar';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { FilterForm } from './filter_form';
 import type { FilterResult } from './filter_result';
@@ -72,9 +69,7 @@ function FirstPageError({ onRetry }: { onRetry: () => void }) {
 
 export function LogReportPage({ institution }: { institution: LinkedInstitution }) {
   const context = useBuildContext();
-  const route = useRoute();
   const { auth } = useProviders();
-  const canGoBack = route !== null && route.navigator.routes[0] !== route;
   const [filter, setFilter] = useState<FilterResult>(EMPTY_FILTER);
   const filterDialog = useRef<AppRoute | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
@@ -191,32 +186,16 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          {canGoBack && (
-            <IconButton
-              aria-label="Back"
-              edge="start"
-              sx={{ mr: 1 }}
-              onClick={() => void route.navigator.maybePopRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
-          >
-            {`${institution.name}'s Logs`}
-          </Typography>
+      <TitleBar
+        title={`${institution.name}'s Logs`}
+        actions={
           <IconButton aria-label="Filter" onClick={() => void showFilterModal()}>
             <MuiBadge color="error" variant="dot" invisible={!hasFilter(filter)}>
               <FilterListIcon />
             </MuiBadge>
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         ref={scroller}
         // A feed holds only entries: while there are none it is a plain region.

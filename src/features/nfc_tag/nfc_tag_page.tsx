@@ -1,13 +1,8 @@
 // What an NFC tag stands for, as the tag server describes it, and saving that person as a contact.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { l } from '../../logger';
 import { useRoute } from '../../platform/navigator/navigator_context';
@@ -15,6 +10,7 @@ import type { AppRoute } from '../../platform/navigator/app_navigator';
 import type { HttpAnswer } from '../../platform/http_client/http_client';
 import { pagePlatform } from '../../platform/page_scope';
 import { useBuildContext } from '../../ui/build_context';
+import { TitleBar } from '../../ui/title_bar';
 import { showSnackBar } from '../../ui/snack_bar';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { ConfirmAddContact } from './confirm_add_contact';
@@ -27,7 +23,6 @@ const LOADING_HTML = '  <h1>Loading...</h1>\n  ';
 export function NfcTagPage({ tagId }: { tagId: string }) {
   const context = useBuildContext();
   const route = useRoute();
-  const canGoBack = route !== null && route.navigator.routes[0] !== route;
   const [loaded, setLoaded] = useState(false);
   const [contactAdded, setContactAdded] = useState(false);
   const [answer, setAnswer] = useState<TagAnswer>(() => ({
@@ -125,23 +120,7 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          {canGoBack && (
-            <IconButton
-              aria-label="Back"
-              edge="start"
-              sx={{ mr: 1 }}
-              onClick={() => void route.navigator.maybePopRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            NFC TAG INFO
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="NFC TAG INFO" />
       <Box
         component="section"
         aria-label="Tag information"

@@ -1,21 +1,18 @@
 // The OTP requests of the last few minutes with their status; reading them prunes the stored history.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { Constants, OTP_STATUS } from '../../constants';
 import { Badge } from '../../ui/badge';
 import { otpStatusColour } from '../../ui/theme';
 import { Otp } from '../../dtos/otp';
 import { useBuildContext } from '../../ui/build_context';
+import { TitleBar } from '../../ui/title_bar';
 import { consoleLine } from '../../logger';
 import { showToast, ToastVariant } from '../../ui/toast';
-import { useRoute } from '../../platform/navigator/navigator_context';
 import { OtpRepo } from '../../repos/otp_repo';
 
 const DATE_FORMAT = 'yyyy-MM-dd HH:mm';
@@ -42,9 +39,6 @@ export function statusColor(status: string): string {
 
 export function OtpHistoryPage() {
   const context = useBuildContext();
-  const route = useRoute();
-  // Opened above another page, it offers the way back as the system back action does.
-  const canGoBack = route !== null && route.navigator.routes[0] !== route;
   const [records, setRecords] = useState<readonly Otp[]>([]);
   // The page starts by reading, so it starts loading.
   const [loading, setLoading] = useState(true);
@@ -82,26 +76,14 @@ export function OtpHistoryPage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          {canGoBack && (
-            <IconButton
-              aria-label="Back"
-              edge="start"
-              sx={{ mr: 1 }}
-              onClick={() => void route.navigator.maybePopRoute(route)}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-            Otp Status
-          </Typography>
+      <TitleBar
+        title="Otp Status"
+        actions={
           <IconButton aria-label="Refresh" disabled={loading} onClick={initOtps}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         component="ul"
         sx={{
