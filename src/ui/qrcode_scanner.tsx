@@ -3,27 +3,19 @@ import { useCallback, useEffect, useEffectEvent, useRef, useSyncExternalStore } 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import FlashOffIcon from '@mui/icons-material/FlashOff';
-import FlashOnIcon from '@mui/icons-material/FlashOn';
 import PermMediaIcon from '@mui/icons-material/PermMedia';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import type { BarcodeCapture, ScannerController } from '../platform/camera_scanner/camera_scanner';
 import { pagePlatform } from '../platform/page_scope';
 import { l } from '../logger';
 import { ScannerError } from './scanner_error';
+import { scannerControlSx, TorchAndGallery } from './scanner_controls';
 
 export interface QrCodeScannerProps {
   /** The screen's controller; the view neither makes nor releases it. */
   controller: ScannerController;
   onDetect: (capture: BarcodeCapture) => void;
 }
-
-const controlSx = {
-  bgcolor: 'primary.main',
-  color: 'background.default',
-  '&:hover': { bgcolor: 'primary.dark' },
-  '&.Mui-disabled': { bgcolor: 'primary.main', color: 'background.default', opacity: 0.5 },
-} as const;
 
 export function QrCodeScanner({ controller, onDetect }: QrCodeScannerProps) {
   const subscribe = useCallback(
@@ -87,25 +79,19 @@ export function QrCodeScanner({ controller, onDetect }: QrCodeScannerProps) {
       <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
         <IconButton
           aria-label={state.isRunning ? 'Stop camera' : 'Start camera'}
-          sx={controlSx}
+          sx={scannerControlSx}
           onClick={() => void (state.isRunning ? controller.stop() : controller.start())}
         >
           {state.isRunning ? <VideocamOffIcon /> : <CameraAltIcon />}
         </IconButton>
       </Box>
-      <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 1 }}>
-        <IconButton
-          aria-label={state.torchState === 'on' ? 'Turn torch off' : 'Turn torch on'}
-          sx={controlSx}
-          disabled={!live || state.torchState === 'unavailable'}
-          onClick={() => void controller.toggleTorch()}
-        >
-          {state.torchState === 'off' ? <FlashOnIcon /> : <FlashOffIcon />}
-        </IconButton>
-        <IconButton aria-label="Scan from gallery" sx={controlSx} onClick={scanUsingGallery}>
-          <PermMediaIcon />
-        </IconButton>
-      </Box>
+      <TorchAndGallery
+        torchState={state.torchState}
+        live={live}
+        onToggleTorch={() => void controller.toggleTorch()}
+        onGallery={scanUsingGallery}
+        galleryIcon={<PermMediaIcon />}
+      />
     </Box>
   );
 }

@@ -16,8 +16,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import FlashOffIcon from '@mui/icons-material/FlashOff';
-import FlashOnIcon from '@mui/icons-material/FlashOn';
 import HistoryIcon from '@mui/icons-material/History';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
@@ -30,6 +28,7 @@ import { useApprovals, useAuth, useInstitutions } from '../../providers/provider
 import { useBuildContext } from '../../ui/build_context';
 import { RestartWidget } from '../../ui/restart_widget';
 import { ScannerError } from '../../ui/scanner_error';
+import { scannerControlSx, TorchAndGallery } from '../../ui/scanner_controls';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { useScannerController } from '../../ui/use_scanner_controller';
 import { getInstitutionHost, sendChallenge, splitChallenge, updateOtpInfo } from './otp_challenge';
@@ -55,13 +54,6 @@ export const PLACEHOLDER_OTP = new Otp({
 
 const FAILED_TO_GET_OTP = 'Failed to get OTP\nPlease refresh the challenge token';
 const SETTLE_MS = 500;
-
-const controlSx = {
-  bgcolor: 'primary.main',
-  color: 'background.default',
-  '&:hover': { bgcolor: 'primary.dark' },
-  '&.Mui-disabled': { bgcolor: 'primary.main', color: 'background.default', opacity: 0.5 },
-} as const;
 
 const nothing = (): void => undefined;
 
@@ -276,25 +268,19 @@ export function OTPPage() {
             <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
               <IconButton
                 aria-label="Pause scanning"
-                sx={controlSx}
+                sx={scannerControlSx}
                 onClick={() => setPaused(true)}
               >
                 <VideocamOffIcon />
               </IconButton>
             </Box>
-            <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', gap: 1 }}>
-              <IconButton
-                aria-label={scanner.torchState === 'on' ? 'Turn torch off' : 'Turn torch on'}
-                sx={controlSx}
-                disabled={!live || scanner.torchState === 'unavailable'}
-                onClick={() => void controller.toggleTorch()}
-              >
-                {scanner.torchState === 'off' ? <FlashOnIcon /> : <FlashOffIcon />}
-              </IconButton>
-              <IconButton aria-label="Scan from gallery" sx={controlSx} onClick={scanUsingGallery}>
-                <PhotoLibraryIcon />
-              </IconButton>
-            </Box>
+            <TorchAndGallery
+              torchState={scanner.torchState}
+              live={live}
+              onToggleTorch={() => void controller.toggleTorch()}
+              onGallery={scanUsingGallery}
+              galleryIcon={<PhotoLibraryIcon />}
+            />
           </>
         )}
         {overlay && (
