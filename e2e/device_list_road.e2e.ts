@@ -231,7 +231,8 @@ test('the list is fetched once a day and then read from the cache', async ({ pag
   expect(lists).toHaveLength(1);
   await look(page, 'devices_cached');
 
-  await page.clock.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+  // A day on, for the institution and the phone alike.
+  await page.clock.setSystemTime(await sandbox.advanceClock(24 * 60 * 60 * 1000));
   await revisit();
   expect(lists).toHaveLength(2);
 });

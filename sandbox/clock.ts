@@ -16,4 +16,9 @@ export class MovableClock implements Clock {
   advance(ms: number): void {
     this.offsetMs += ms;
   }
+
+  /** Back to the wall clock. */
+  reset(): void {
+    this.offsetMs = 0;
+  }
 }

@@ -82,6 +82,8 @@ export function globalControlRoutes(ctx: SandboxContext): SyncRoute[] {
       path: '/control/reset',
       handler: () => {
         ctx.faults.clear();
+        // A moved clock would leave the next test's page and sandbox a day apart.
+        ctx.clock.reset();
         seed(ctx);
         return json({ success: true });
       },

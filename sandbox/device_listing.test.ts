@@ -108,7 +108,7 @@ describe('the ring rule of an edit', () => {
 });
 
 describe('/control/clock', () => {
-  it('reads the sandbox time, which POST moves', async () => {
+  it('reads the sandbox time, which POST moves and a reset puts back', async () => {
     const before = Number(
       asJson((await send(`${sb.sandbox.urls.console}/control/clock`)).body).now,
     );
@@ -116,5 +116,8 @@ describe('/control/clock', () => {
     expect(Number(moved.now) - before).toBeGreaterThanOrEqual(86_400_000);
     const after = Number(asJson((await send(`${sb.sandbox.urls.console}/control/clock`)).body).now);
     expect(after).toBeGreaterThanOrEqual(Number(moved.now));
+    await sb.control('/reset');
+    const reset = Number(asJson((await send(`${sb.sandbox.urls.console}/control/clock`)).body).now);
+    expect(reset).toBeLessThan(before + 86_400_000);
   });
 });

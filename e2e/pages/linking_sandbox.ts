@@ -93,6 +93,12 @@ export class LinkingSandbox {
     return (await this.call<{ outbox: OutboxEntry[] }>('GET', '/control/state')).outbox;
   }
 
+  /** Moves the sandbox's clock; yields its time, for the page's clock. */
+  async advanceClock(ms: number): Promise<number> {
+    const { now } = await this.call<{ now: number }>('POST', '/control/clock', { advanceMs: ms });
+    return now;
+  }
+
   async addFault(rule: FaultRule): Promise<void> {
     await this.call('POST', '/control/faults', rule);
   }
