@@ -25,12 +25,7 @@ test('a page loaded hidden reads the stored wake-up approval when it is first sh
   });
   // Hidden since its start: the worker shows the approval and stores it for the page.
   await expect.poll(() => app.workerShownTitles()).toEqual([approval.title]);
-  await expect
-    .poll(async () => {
-      const stored = JSON.parse((await app.storedText('notif')) ?? '[]') as { title?: string }[];
-      return stored.map((message) => message.title);
-    })
-    .toEqual([approval.title]);
+  await expect.poll(() => app.storedMessageTitles()).toEqual([approval.title]);
 
   await app.show();
   await expect(screen.title(approval.title)).toBeVisible();

@@ -35,12 +35,7 @@ test('a woken-up approval is queued in place of the main page, answered, and the
   // The worker shows it and stores it for the page; a browser lets no worker bring the app forward.
   await expect.poll(() => app.workerShownTitles()).toEqual([approval.title]);
   // The notification comes first, the message is stored right after it.
-  await expect
-    .poll(async () => {
-      const stored = JSON.parse((await app.storedText('notif')) ?? '[]') as { title?: string }[];
-      return stored.map((message) => message.title);
-    })
-    .toEqual([approval.title]);
+  await expect.poll(() => app.storedMessageTitles()).toEqual([approval.title]);
   await expect(screen.title(approval.title)).toBeHidden();
 
   await app.show();

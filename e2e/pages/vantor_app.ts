@@ -155,6 +155,12 @@ export class VantorApp {
     });
   }
 
+  /** The titles of the messages stored for the page under "notif", oldest first. */
+  async storedMessageTitles(): Promise<(string | undefined)[]> {
+    const stored = JSON.parse((await this.storedText('notif')) ?? '[]') as { title?: string }[];
+    return stored.map((message) => message.title);
+  }
+
   /** The text stored under a key of the app's store, as the page's IndexedDB holds it. */
   storedText(key: string): Promise<string | null> {
     return this.page.evaluate(
