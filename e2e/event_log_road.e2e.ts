@@ -50,7 +50,7 @@ const params = (request: Request | undefined) =>
 
 async function applyFilter(page: Page, change: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: 'Filter' }).click();
-  const form = page.getByRole('form', { name: 'Filter' });
+  const form = page.getByRole('dialog', { name: 'Filter' }).getByRole('form', { name: 'Filter' });
   await expect(form).toBeVisible();
   await change();
   await form.getByRole('button', { name: 'Apply' }).click();

@@ -36,7 +36,7 @@ test('with notifications blocked the modal opens and says how to allow them', as
   );
   await expect(modal).toContainText('allow Notification, then come back.');
   await expect(modal.getByText('Not available in a browser')).toBeVisible();
-  await expect(modal.getByLabel('Allowed')).toHaveCount(1);
+  await expect(modal.getByRole('img', { name: 'Allowed' })).toHaveCount(1);
   await look(page, 'permission_blocked');
   await modal.getByRole('button', { name: 'Close' }).click();
   await expect(modal).toBeHidden();

@@ -44,8 +44,9 @@ describe('FormRedelegate', () => {
   it('shows the present link and offers the devices between this phone and the device', () => {
     show();
     expect(screen.getByText('Redelegate Device')).toBeInTheDocument();
+    // The icon between the two is read out too.
     expect(screen.getByLabelText('Present link')).toHaveTextContent(
-      'Kiosk (Ring 4)Tablet (Ring 3)',
+      'Kiosk (Ring 4)unlinked fromTablet (Ring 3)',
     );
     expect(optionsOf('New delegator')).toEqual(['Teller_01 (Ring 2)', 'Tab (Ring 3)']);
     expect(submit()).toBeDisabled();

@@ -96,14 +96,14 @@ export function FormRedelegate({
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={linkBox} aria-label="Present link">
           <Typography sx={{ overflowWrap: 'anywhere' }}>{deviceWithRing(device)}</Typography>
-          <LinkOffIcon color="error" aria-label="unlinked from" />
+          <LinkOffIcon color="error" titleAccess="unlinked from" />
           <Typography sx={{ textDecoration: 'underline', overflowWrap: 'anywhere' }}>
             {delegatorInfo ? deviceWithRing(delegatorInfo) : 'null (Ring null)'}
           </Typography>
         </Box>
         <Box sx={linkBox} aria-label="New link">
           <Typography sx={{ overflowWrap: 'anywhere' }}>{deviceWithRing(device)}</Typography>
-          <LinkIcon color="success" aria-label="linked to" />
+          <LinkIcon color="success" titleAccess="linked to" />
           <FormControl size="small" sx={{ flex: 1, minWidth: 160 }}>
             <InputLabel id="new-delegator-label">New delegator</InputLabel>
             <Select<number | ''>

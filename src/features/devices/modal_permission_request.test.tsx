@@ -28,7 +28,7 @@ describe('ModalPermissionRequest', () => {
       'Camera',
       'Alert Popup',
     ]);
-    expect(row('Notification').getByLabelText('Allowed')).toBeInTheDocument();
+    expect(row('Notification').getByRole('img', { name: 'Allowed' })).toBeInTheDocument();
     expect(row('Camera').getByRole('button', { name: 'Allow' })).toBeInTheDocument();
     expect(row('Alert Popup').getByText('Not available in a browser')).toBeInTheDocument();
   });
@@ -41,7 +41,7 @@ describe('ModalPermissionRequest', () => {
     fireEvent.click(row('Camera').getByRole('button', { name: 'Allow' }));
     await settle();
     expect(fakes.permissions.requests).toEqual(['camera']);
-    expect(row('Camera').getByLabelText('Allowed')).toBeInTheDocument();
+    expect(row('Camera').getByRole('img', { name: 'Allowed' })).toBeInTheDocument();
   });
 
   it('says how to allow a blocked permission in the site settings, and keeps "Allow"', async () => {
@@ -76,7 +76,7 @@ describe('ModalPermissionRequest', () => {
     act(change);
     expect(row('Notification').getByText(/open this site's settings/)).toBeInTheDocument();
     await settle();
-    expect(row('Notification').getByLabelText('Allowed')).toBeInTheDocument();
+    expect(row('Notification').getByRole('img', { name: 'Allowed' })).toBeInTheDocument();
   });
 
   it('closes with "Close" and stops watching when gone', async () => {

@@ -104,12 +104,12 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
                 <Typography sx={{ flex: '1 0 auto' }}>{row.label}</Typography>
                 {row.checking ? (
                   <AutorenewIcon
-                    aria-label="Checking"
+                    titleAccess="Checking"
                     color="action"
                     sx={{ animation: `${spin} 1s linear infinite` }}
                   />
                 ) : row.status === 'granted' ? (
-                  <CheckCircleIcon aria-label="Allowed" color="success" />
+                  <CheckCircleIcon titleAccess="Allowed" color="success" />
                 ) : row.status === 'unsupported' ? (
                   <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'right' }}>
                     Not available in a browser

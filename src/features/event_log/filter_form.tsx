@@ -3,6 +3,7 @@ import { useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -58,9 +59,10 @@ export function FilterForm({ filter, devices, onApply, onClose }: FilterFormProp
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography variant="h5" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+        {/* The dialog's title: it names the dialog. */}
+        <DialogTitle variant="h5" sx={{ flex: 1, fontWeight: 700, p: 0 }}>
           Filter
-        </Typography>
+        </DialogTitle>
         <Button variant="contained" onClick={apply}>
           Apply
         </Button>
