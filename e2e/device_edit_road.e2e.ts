@@ -94,7 +94,7 @@ test('edit the supervision level, redelegate a ring-4 device; refusals show thei
   await page.getByRole('menuitem', { name: 'Redelegate' }).click();
   const dialog = page.getByRole('dialog', { name: 'Redelegate Device' });
   await expect(dialog.getByLabel('Present link')).toContainText(
-    `Teller-4 (Ring 4)${PHONE} (Ring 1)`,
+    `Teller-4 (Ring 4)unlinked from${PHONE} (Ring 1)`,
   );
   await dialog.getByRole('combobox', { name: 'New delegator' }).click();
   const offered = page.getByRole('option');

@@ -152,9 +152,12 @@ export function DeviceListView({ state, institution, ops }: DeviceListViewProps)
       />
       <DeviceListArea state={state} institution={institution} ops={ops} />
       {state.nfcAvailable && (
+        // Held by the page, not the list: it stays near the bottom edge whatever the list's length.
         <Box
           sx={{
-            position: 'sticky',
+            position: 'absolute',
+            left: 0,
+            right: 0,
             bottom: 16,
             display: 'flex',
             justifyContent: 'center',

@@ -170,6 +170,14 @@ describe('NewDeviceForm updating', () => {
     expect(await screen.findByText('Successfully update device')).toBeInTheDocument();
   });
 
+  it("leaves a ring outside the choices unchosen, so this phone's own device is not sent back at its ring", async () => {
+    await open(acme, device({ id: 3, name: 'Phone', ring: 1, notiflevel: 1 }));
+    choose('Supervision level', 'Need approval');
+    expect(submit()).toBeDisabled();
+    choose('Ring', 'Ring 2');
+    expect(submit()).toBeEnabled();
+  });
+
   it('stays open with its values on a refusal, printing the body', async () => {
     await open(acme, tab);
     choose('Supervision level', 'None');

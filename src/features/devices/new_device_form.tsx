@@ -57,7 +57,13 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
   const context = useBuildContext();
   const { auth } = useProviders();
   const [name, setName] = useState(device?.name ?? '');
-  const [ring, setRing] = useState<number | null>(device?.ring ?? null);
+  const rings = ringChoices(institution);
+  // A device is only placed below this phone: a ring outside the choices (this phone's own device)
+  // counts as none chosen, as the drop-down shows it.
+  const [ring, setRing] = useState<number | null>(() => {
+    const held = device?.ring ?? null;
+    return rings.some((option) => option.value === held) ? held : null;
+  });
   const [notiflevel, setNotiflevel] = useState<number | null>(device?.notiflevel ?? null);
   const [loading, setLoading] = useState(false);
   const changed = useRef(false);
@@ -69,7 +75,6 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     };
   }, []);
 
-  const rings = ringChoices(institution);
   const accessToken = (): string => (institution ? auth.getAccessToken(institution.id) : '');
 
   async function getDeviceToken(): Promise<void> {
@@ -151,7 +156,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
               <Select<number | ''>
                 labelId="device-ring-label"
                 label="Ring"
-                value={rings.some((r) => r.value === ring) ? choice(ring) : ''}
+                value={choice(ring)}
                 onChange={(event) => setRing(chosen(event.target.value))}
               >
                 {rings.map((option) => (
