@@ -3,12 +3,14 @@ import type { ContactCard, ContactSaveResult, ContactsStore } from '../platform/
 
 export class FakeContacts implements ContactsStore {
   readonly saved: ContactCard[] = [];
-  /** The next answers, oldest first; "downloaded" when none is left. An Error rejects. */
-  readonly answers: (ContactSaveResult | Error)[] = [];
+  /** The next answers, oldest first; "downloaded" when none is left. An Error rejects; a promise
+   * answers when it settles (a share sheet still open). */
+  readonly answers: (ContactSaveResult | Error | Promise<ContactSaveResult>)[] = [];
 
   save(card: ContactCard): Promise<ContactSaveResult> {
     this.saved.push(card);
     const answer = this.answers.shift() ?? 'downloaded';
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    if (answer instanceof Error) return Promise.reject(answer);
+    return Promise.resolve(answer);
   }
 }

@@ -406,16 +406,19 @@ describe('the NFC scan', () => {
     expect(fakes.http.next().request.url).toMatch(/\/ean\/nfctag\/04%3Aa1$/);
   });
 
-  it('warns and reads "Scan NFC Tag" again when the scan is refused', async () => {
+  it.each([
+    ['refused', 'NotAllowedError', 'NFC is not allowed, please allow it for this app', true],
+    ['failed', 'NotReadableError', 'Failed to scan NFC tag, please try again', true],
+    ['without a reader', 'NotSupportedError', 'This phone has no NFC reader', false],
+  ])('warns when the scan is %s; the button stays while a retry can help', async (...row) => {
+    const [, name, text, stays] = row;
     await open([ACME], { lastFetch: NOW });
     await act(() => ops().checkNfc());
     fireEvent.click(screen.getByRole('button', { name: 'Scan NFC Tag' }));
-    fakes.nfc.latest().reject(new DOMException('no', 'NotAllowedError'));
+    fakes.nfc.latest().reject(new DOMException('no', name));
     await settle();
-    expect(
-      await screen.findByText('NFC is not allowed, please allow it for this app'),
-    ).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Scan NFC Tag' })).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: 'Scan NFC Tag' })).toHaveLength(stays ? 1 : 0);
   });
 
   it('a second press replaces the poll, and leaving the page aborts it', async () => {

@@ -368,11 +368,16 @@ export class DeviceListOperations {
       this.set({ scanning: false });
       l.w(`NFC scan failed ${String(error)}`);
       if (!this.attached) return;
+      const name = errorName(error);
+      // Web NFC exists on phones without a reader too; there, trying again cannot help.
+      if (name === 'NotSupportedError') this.set({ nfcAvailable: false });
       showToast(
         this.context,
-        errorName(error) === 'NotAllowedError'
+        name === 'NotAllowedError'
           ? 'NFC is not allowed, please allow it for this app'
-          : 'Failed to scan NFC tag, please try again',
+          : name === 'NotSupportedError'
+            ? 'This phone has no NFC reader'
+            : 'Failed to scan NFC tag, please try again',
         ToastVariant.warning,
       );
     }

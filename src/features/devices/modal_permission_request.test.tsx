@@ -33,12 +33,15 @@ describe('ModalPermissionRequest', () => {
     expect(row('Alert Popup').getByText('Not available in a browser')).toBeInTheDocument();
   });
 
-  it('turns a row granted in the prompt into the check mark at once', async () => {
+  it('asks once per press and turns a row granted in the prompt into the check mark at once', async () => {
     fakes.permissions.statuses.camera = 'prompt';
     fakes.permissions.promptAnswers.camera = 'granted';
     show();
     await settle();
-    fireEvent.click(row('Camera').getByRole('button', { name: 'Allow' }));
+    const allow = row('Camera').getByRole('button', { name: 'Allow' });
+    // A second press while the browser asks starts no second prompt.
+    fireEvent.click(allow);
+    fireEvent.click(allow);
     await settle();
     expect(fakes.permissions.requests).toEqual(['camera']);
     expect(row('Camera').getByRole('img', { name: 'Allowed' })).toBeInTheDocument();

@@ -38,6 +38,7 @@ function settingsHelp(label: string): string {
 export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
   const [rows, setRows] = useState<readonly Perm[]>(INITIAL_ROWS);
   const mounted = useRef(true);
+  const asking = useRef(new Set<number>());
 
   const update = (index: number, change: Partial<Perm>): void => {
     if (!mounted.current) return;
@@ -59,10 +60,16 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
 
   async function allow(index: number): Promise<void> {
     const row = INITIAL_ROWS[index];
-    if (!row) return;
-    const status = await pagePlatform().permissions.request(row.permission);
-    // Refused: the row then says how to allow it in the site settings.
-    update(index, { status });
+    // One prompt at a time: a second press while the browser asks would open the camera again.
+    if (!row || asking.current.has(index)) return;
+    asking.current.add(index);
+    try {
+      const status = await pagePlatform().permissions.request(row.permission);
+      // Refused: the row then says how to allow it in the site settings.
+      update(index, { status });
+    } finally {
+      asking.current.delete(index);
+    }
   }
 
   const start = useEffectEvent(init);

@@ -132,6 +132,19 @@ describe('NfcTagPage', () => {
     else expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it('asks nothing more while the share sheet is open', async () => {
+    let close!: (result: 'cancelled') => void;
+    fakes.contacts.answers.push(new Promise((resolve) => (close = resolve)));
+    await open(JANE);
+    await addContact();
+    fireEvent.click(addButton() as HTMLElement);
+    await settle(500);
+    expect(screen.queryByText('Confirm to add contact?')).toBeNull();
+    await act(async () => close('cancelled'));
+    await addContact();
+    expect(fakes.contacts.saved).toHaveLength(2);
+  });
+
   it('"Cancel" saves nothing', async () => {
     await open(JANE);
     fireEvent.click(addButton() as HTMLElement);

@@ -31,6 +31,7 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
   }));
   const confirm = useRef<AppRoute | null>(null);
   const mounted = useRef(true);
+  const saving = useRef(false);
 
   async function _fetchData(): Promise<void> {
     l.i(`Fetching data for tag id ${tagId}`);
@@ -61,6 +62,7 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
   }
 
   async function _addContact(): Promise<void> {
+    saving.current = true;
     try {
       const result = await pagePlatform().contacts.save({
         givenName: answer.firstName,
@@ -88,10 +90,14 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
       if (mounted.current) {
         showToast(context, 'Failed to save contact, please try again', ToastVariant.error);
       }
+    } finally {
+      saving.current = false;
     }
   }
 
   function handleAddContactPressed(): void {
+    // One attempt at a time: a tap while the share sheet or the save is under way asks nothing.
+    if (saving.current || confirm.current?.isActive) return;
     confirm.current = context.navigator.push(
       CONFIRM_CONTACT_ROUTE,
       { kind: 'dialog', barrierDismissible: true },
