@@ -140,7 +140,7 @@ describe('NfcTagPage', () => {
     fireEvent.click(addButton() as HTMLElement);
     await settle(500);
     expect(screen.queryByText('Confirm to add contact?')).toBeNull();
-    await act(async () => close('cancelled'));
+    await act(() => Promise.resolve(close('cancelled')));
     await addContact();
     expect(fakes.contacts.saved).toHaveLength(2);
   });
