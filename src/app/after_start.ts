@@ -1,6 +1,7 @@
 // What the page fetches once its first page is interactive, when the browser is idle: the parts no
 // first page shows (queue pages, toasts, dialogs), the web fonts, the web app manifest, and the
 // service worker with its precache. Kept off the start so they do not compete with the first page.
+// Then the pages' own steps held for this moment run (`afterFirstPageIdle`).
 import { l } from '../logger';
 import { preloadDialogs } from '../platform/navigator/lazy_dialog_route_view';
 import { pagePlatform } from '../platform/page_scope';
@@ -27,5 +28,7 @@ export function afterFirstPageInteractive(): void {
     void preloadDialogs();
     platform.linkWebManifest();
     void platform.registerServiceWorker();
+    // Last, so what the pages held back until now comes after the parts fetched above.
+    platform.scheduling.declareFirstPageIdle();
   });
 }

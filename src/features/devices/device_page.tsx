@@ -12,13 +12,22 @@ import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import MenuIcon from '@mui/icons-material/Menu';
 import { l } from '../../logger';
+import { pagePlatform } from '../../platform/page_scope';
 import { useInstitutions, useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
-import { checkSession } from './check_session';
+import type { SessionCheckOptions } from './check_session';
 import { DeviceListView, EventLogButton } from './device_list_view';
 import { publicPlaceholder } from './public_placeholder';
 import { useDeviceList } from './use_device_list';
+
+// The session check is fetched when it first runs, not with the first page.
+function startSessionCheck(options: SessionCheckOptions): Promise<void> {
+  return import('./check_session').then(
+    (module) => module.checkSession(options),
+    (error: unknown) => l.e('Session check failed: ' + String(error)),
+  );
+}
 
 export type DevicePageProps = {
   /** Drawn as the first frame, before start-up: shows the page and starts none of its steps. */
@@ -62,24 +71,35 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     if (frame) return;
     const closed = new AbortController();
     let cancelled = false;
+    let stopWaiting = (): void => undefined;
     // After the first frame, and not for a mount that is undone at once (StrictMode). None of the
-    // steps waits for another.
+    // steps waits for another, except that what the person is shown (the permission modal, then the
+    // device-lock prompt of the session check) waits until the first page is idle: it neither covers
+    // that page nor competes with it, and comes in the same order.
     queueMicrotask(() => {
       if (cancelled) return;
       const listLoaded = initInstitution();
-      void ops.initPermission().catch((error: unknown) => {
-        l.e('Failed to read the permissions ' + String(error));
-      });
-      void checkSession({
-        auth: providers.auth,
-        institution: providers.institution,
-        listLoaded,
-        signal: closed.signal,
-      });
       void ops.checkNfc().catch((error: unknown) => l.w('NFC is not available ' + String(error)));
+      stopWaiting = pagePlatform().scheduling.afterFirstPageIdle(() => {
+        void ops
+          .initPermission()
+          .catch((error: unknown) => {
+            l.e('Failed to read the permissions ' + String(error));
+          })
+          .then(() => {
+            if (closed.signal.aborted) return;
+            return startSessionCheck({
+              auth: providers.auth,
+              institution: providers.institution,
+              listLoaded,
+              signal: closed.signal,
+            });
+          });
+      });
     });
     return () => {
       cancelled = true;
+      stopWaiting();
       mounted.current = false;
       closed.abort();
     };
