@@ -1,5 +1,5 @@
 // What the page fetches once its first page is interactive, when the browser is idle: the parts no
-// first page shows (queue pages, toasts, dialogs), the web fonts, the web app manifest, and the
+// first page shows (queue pages, toasts, dialogs, the Scan page and its decoder), the web fonts, the web app manifest, and the
 // service worker with its precache. Kept off the start so they do not compete with the first page.
 // Then the pages' own steps held for this moment run (`afterFirstPageIdle`).
 import { l } from '../logger';
@@ -7,6 +7,7 @@ import { preloadDialogs } from '../platform/navigator/lazy_dialog_route_view';
 import { pagePlatform } from '../platform/page_scope';
 import { preloadToasts } from '../ui/toast_host';
 import { preloadQueuePages } from './lazy_queue_pages';
+import { preloadScanPage } from './main_layout';
 
 /** The mark on the page's performance timeline where the first page is done and the rest begins. */
 export const FIRST_PAGE_IDLE_MARK = 'vantor:first-page-idle';
@@ -26,6 +27,8 @@ export function afterFirstPageInteractive(): void {
     void preloadQueuePages();
     void preloadToasts();
     void preloadDialogs();
+    void preloadScanPage();
+    void platform.cameraScanner.preload();
     platform.linkWebManifest();
     void platform.registerServiceWorker();
     // Last, so what the pages held back until now comes after the parts fetched above.
