@@ -71,35 +71,38 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     if (frame) return;
     const closed = new AbortController();
     let cancelled = false;
-    let stopWaiting = (): void => undefined;
+    const stops: (() => void)[] = [];
     // After the first frame, and not for a mount that is undone at once (StrictMode). None of the
-    // steps waits for another, except that what the person is shown (the permission modal, then the
-    // device-lock prompt of the session check) waits until the first page is idle: it neither covers
-    // that page nor competes with it, and comes in the same order.
+    // steps waits for another, except what the person is shown over the page: the permission modal
+    // waits until the first page is idle, and the session check with its device-lock prompt comes
+    // after it, in an idle period of its own, so neither competes with the page or the modal.
     queueMicrotask(() => {
       if (cancelled) return;
       const listLoaded = initInstitution();
       void ops.checkNfc().catch((error: unknown) => l.w('NFC is not available ' + String(error)));
-      stopWaiting = pagePlatform().scheduling.afterFirstPageIdle(() => {
-        void ops
-          .initPermission()
-          .catch((error: unknown) => {
-            l.e('Failed to read the permissions ' + String(error));
-          })
-          .then(() => {
-            if (closed.signal.aborted) return;
-            return startSessionCheck({
-              auth: providers.auth,
-              institution: providers.institution,
-              listLoaded,
-              signal: closed.signal,
-            });
-          });
-      });
+      const { scheduling } = pagePlatform();
+      const sessionCheck = (): void => {
+        if (closed.signal.aborted) return;
+        const options = {
+          auth: providers.auth,
+          institution: providers.institution,
+          listLoaded,
+          signal: closed.signal,
+        };
+        stops.push(scheduling.whenIdle(() => void startSessionCheck(options)));
+      };
+      stops.push(
+        scheduling.afterFirstPageIdle(() => {
+          void ops
+            .initPermission()
+            .catch((error: unknown) => l.e('Failed to read the permissions ' + String(error)))
+            .then(sessionCheck);
+        }),
+      );
     });
     return () => {
       cancelled = true;
-      stopWaiting();
+      for (const stop of stops) stop();
       mounted.current = false;
       closed.abort();
     };
