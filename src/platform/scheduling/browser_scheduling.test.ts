@@ -94,8 +94,10 @@ describe('afterFirstPageIdle', () => {
     scheduling.afterFirstPageIdle(() => ran.push('second'));
     cancel();
     expect(ran).toEqual([]);
+    expect(scheduling.isFirstPageIdle()).toBe(false);
     scheduling.declareFirstPageIdle();
     expect(ran).toEqual(['first', 'second']);
+    expect(scheduling.isFirstPageIdle()).toBe(true);
     scheduling.afterFirstPageIdle(() => ran.push('later'));
     scheduling.declareFirstPageIdle();
     expect(ran).toEqual(['first', 'second', 'later']);

@@ -60,6 +60,7 @@ export function browserScheduling(win: SchedulingWindow): Scheduling {
       afterIdle.add(entry);
       return () => afterIdle.delete(entry);
     },
+    isFirstPageIdle: () => firstPageIdle,
     declareFirstPageIdle() {
       if (firstPageIdle) return;
       firstPageIdle = true;

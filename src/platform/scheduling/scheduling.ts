@@ -21,4 +21,6 @@ export interface Scheduling {
   afterFirstPageIdle(task: () => void): () => void;
   /** Declares the first page idle, once per page load: the waiting tasks run now, in their order. */
   declareFirstPageIdle(): void;
+  /** Whether the first page has been declared idle. */
+  isFirstPageIdle(): boolean;
 }
