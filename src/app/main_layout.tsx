@@ -8,9 +8,13 @@ import type { PageInfo } from './tab_frame';
 import { CentredProgress } from '../ui/centred_progress';
 
 // The Scan page, its camera and its forms are not on the first page (Devices is).
-const OTPPage = lazy(() =>
-  import('../features/otp/otp_page').then((module) => ({ default: module.OTPPage })),
-);
+const otpPage = () => import('../features/otp/otp_page');
+const OTPPage = lazy(() => otpPage().then((module) => ({ default: module.OTPPage })));
+
+/** Fetches the Scan page ahead of the first press on "Scan"; never rejects. */
+export async function preloadScanPage(): Promise<void> {
+  await otpPage().catch(() => undefined);
+}
 const scanPage = () => (
   <Suspense fallback={<CentredProgress />}>
     <OTPPage />

@@ -96,6 +96,10 @@ export class FakeCameraScanner implements CameraScanner {
     return controller;
   }
 
+  preload(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** The newest controller; fails when none was made. */
   get latest(): FakeScannerController {
     const controller = this.controllers.at(-1);

@@ -13,11 +13,11 @@ import { installTestPlatform } from './test_platform';
 };
 
 // The app fetches the dialog parts and the toast library when idle after its first page; tests start
-// from there, so a dialog or a toast is drawn at once.
+// from there, so a dialog or a toast is drawn at once, and what waits for that moment runs at once.
 beforeAll(() => Promise.all([preloadDialogs(), preloadToasts()]));
 
 beforeEach(() => {
-  installTestPlatform();
+  installTestPlatform().scheduling.declareFirstPageIdle();
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@
 // loads on the first toast (or ahead, when the app is idle); toasts shown before it is ready wait.
 import type { BuildContext } from './build_context';
 import { capitalizeFirstLetter } from '../helper/text_utils';
+import { libraryQueue } from './library_queue';
 
 export const ToastVariant = {
   success: 'ToastVariant.success',
@@ -21,9 +22,7 @@ export type ToastKind = 'success' | 'info' | 'warning' | 'error';
 /** Shows one toast on screen; set by the loaded toast library. */
 export type ToastSink = (message: string, kind: ToastKind) => void;
 
-let sink: ToastSink | null = null;
-const waiting: { message: string; kind: ToastKind }[] = [];
-const wantedListeners = new Set<() => void>();
+const queue = libraryQueue<{ message: string; kind: ToastKind }>();
 
 function kindOf(variant: ToastVariant): ToastKind {
   switch (variant) {
@@ -41,31 +40,20 @@ function kindOf(variant: ToastVariant): ToastKind {
 /** Shows `message`, first letter upper-cased, for 3 seconds in the kind of `variant`. */
 export function showToast(_context: BuildContext, message: string, variant: ToastVariant): void {
   const text = capitalizeFirstLetter(message);
-  const kind = kindOf(variant);
-  if (sink) {
-    sink(text, kind);
-    return;
-  }
-  waiting.push({ message: text, kind });
-  for (const listener of [...wantedListeners]) listener();
+  queue.put({ message: text, kind: kindOf(variant) });
 }
 
 /** True while toasts wait for the toast library. */
 export function toastsWaiting(): boolean {
-  return waiting.length > 0;
+  return queue.waiting();
 }
 
 /** Calls `listener` whenever a toast starts waiting for the library; returns the action that stops it. */
 export function onToastWanted(listener: () => void): () => void {
-  wantedListeners.add(listener);
-  return () => wantedListeners.delete(listener);
+  return queue.onWanted(listener);
 }
 
 /** The loaded library takes over: waiting toasts first, in order. Returns the action that lets go. */
 export function attachToastSink(next: ToastSink): () => void {
-  sink = next;
-  for (const toast of waiting.splice(0)) next(toast.message, toast.kind);
-  return () => {
-    if (sink === next) sink = null;
-  };
+  return queue.attach((toast) => next(toast.message, toast.kind));
 }

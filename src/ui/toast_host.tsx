@@ -1,7 +1,9 @@
 // The toast host: stands above the restart holder and needs nothing below it, so a toast shown just
-// before a restart stays. It loads the toast library on the first toast, or ahead by preloadToasts.
+// before a restart stays. It loads the toast library on the first toast or snack bar, or ahead by
+// preloadToasts.
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { onSnackBarWanted, snackBarsWaiting } from './snack_bar';
 import { onToastWanted, toastsWaiting } from './toast';
 
 type Snackbars = ComponentType;
@@ -35,11 +37,13 @@ export function ToastHost({ children }: { children: ReactNode }) {
       void loadSnackbars().then((found) => {
         if (live && found) setSnackbars(() => found);
       });
-    const stop = onToastWanted(load);
-    if (toastsWaiting()) load();
+    const stopToasts = onToastWanted(load);
+    const stopSnackBars = onSnackBarWanted(load);
+    if (toastsWaiting() || snackBarsWaiting()) load();
     return () => {
       live = false;
-      stop();
+      stopToasts();
+      stopSnackBars();
     };
   }, [snackbars]);
   const Loaded = snackbars;

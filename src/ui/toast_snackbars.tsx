@@ -1,8 +1,11 @@
 // The toast library and its configuration: top centre, 440 px wide, 300 ms transitions. Loaded apart
 // from the first page, which shows no toast.
+import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
-import { enqueueSnackbar, MaterialDesignContent, SnackbarProvider } from 'notistack';
+import { closeSnackbar, enqueueSnackbar, MaterialDesignContent, SnackbarProvider } from 'notistack';
 import { useEffect } from 'react';
+import type { SnackBar } from './snack_bar';
+import { attachSnackBarSink, SNACK_BAR_DURATION_MS } from './snack_bar';
 import { theme } from './theme';
 import { attachToastSink, TOAST_DURATION_MS } from './toast';
 
@@ -34,15 +37,38 @@ const components = {
   error: ToastContent,
 };
 
+function showSnackBar({ message, options }: SnackBar): void {
+  const { actionLabel, tone = 'default' } = options;
+  const error = theme.palette.error;
+  enqueueSnackbar(message, {
+    variant: 'default',
+    anchorOrigin: { vertical: 'bottom', horizontal: 'center' },
+    autoHideDuration: SNACK_BAR_DURATION_MS,
+    style:
+      tone === 'error' ? { backgroundColor: error.main, color: error.contrastText } : undefined,
+    action:
+      actionLabel === undefined
+        ? undefined
+        : (key) => (
+            <Button color="inherit" size="small" onClick={() => closeSnackbar(key)}>
+              {actionLabel}
+            </Button>
+          ),
+  });
+}
+
 export function ToastSnackbars() {
   // The provider's own effects run first, so it is ready when the waiting toasts are handed over.
-  useEffect(
-    () =>
-      attachToastSink((message, kind) => {
-        enqueueSnackbar(message, { variant: kind, autoHideDuration: TOAST_DURATION_MS });
-      }),
-    [],
-  );
+  useEffect(() => {
+    const detachToasts = attachToastSink((message, kind) => {
+      enqueueSnackbar(message, { variant: kind, autoHideDuration: TOAST_DURATION_MS });
+    });
+    const detachSnackBars = attachSnackBarSink(showSnackBar);
+    return () => {
+      detachToasts();
+      detachSnackBars();
+    };
+  }, []);
   return (
     <SnackbarProvider
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}

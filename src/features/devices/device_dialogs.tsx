@@ -15,10 +15,9 @@ const NewDeviceForm = lazy(() =>
 const FormRedelegate = lazy(() =>
   import('./form_redelegate').then((module) => ({ default: module.FormRedelegate })),
 );
+const modalPermissionRequest = () => import('./modal_permission_request');
 const ModalPermissionRequest = lazy(() =>
-  import('./modal_permission_request').then((module) => ({
-    default: module.ModalPermissionRequest,
-  })),
+  modalPermissionRequest().then((module) => ({ default: module.ModalPermissionRequest })),
 );
 
 const WIDE = { fullWidth: true, maxWidth: false, insetPadding: 16 } as const;
@@ -77,6 +76,8 @@ export function openFormRedelegate(context: BuildContext, args: RedelegateDialog
 
 /** The permission modal; only its "Close" (or the back action) takes it away. */
 export function openPermissionModal(context: BuildContext): AppRoute {
+  // Fetched beside the dialog's frame rather than after it.
+  void modalPermissionRequest().catch(() => undefined);
   return context.navigator.push(PERMISSION_ROUTE, { kind: 'dialog', dialog: WIDE }, (self) => (
     <Suspense fallback={null}>
       <ModalPermissionRequest onClose={() => close(self)} />

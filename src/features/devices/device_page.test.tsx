@@ -12,7 +12,8 @@ import { FakeNfcReader } from '../../testing/fake_nfc';
 import { FakePermissions } from '../../testing/fake_permissions';
 import { identityFakes } from '../../testing/identity_fakes';
 import { device, institution } from '../../testing/records';
-import { kvStore } from '../../testing/test_platform';
+import { installTestPlatform, kvStore } from '../../testing/test_platform';
+import { pagePlatform } from '../../platform/page_scope';
 import { renderApp } from '../../testing/render_app';
 import { DevicePage } from './device_page';
 
@@ -32,9 +33,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-function show() {
+function show(fakes = identityFakes()) {
   // The device lock refuses, so the session check sends nothing.
-  const fakes = identityFakes();
   fakes.authenticate.mockResolvedValue('false');
   return renderApp(<DevicePage />, {
     providers,
@@ -150,4 +150,29 @@ describe('DevicePage frame', () => {
       }
     },
   );
+
+  it('holds the permission modal and the device-lock prompt until the first page is idle, modal first', async () => {
+    // A page load whose first page is not idle yet.
+    installTestPlatform();
+    permissions.statuses.camera = 'prompt';
+    nfc.available = 'available';
+    const fakes = identityFakes();
+    const app = show(fakes);
+    const routesAtPrompt: string[][] = [];
+    fakes.authenticate.mockImplementation(() => {
+      routesAtPrompt.push(app.navigator.routes.map((route) => route.name));
+      return Promise.resolve('false');
+    });
+    // The steps that show nothing over the page do not wait.
+    expect(await screen.findByRole('button', { name: 'Scan NFC Tag' })).toBeInTheDocument();
+    expect(await screen.findByText('No devices')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fakes.authenticate).not.toHaveBeenCalled();
+
+    act(() => pagePlatform().scheduling.declareFirstPageIdle());
+    expect(await screen.findByRole('dialog', { name: 'Permission Status' }, LAZY)).toBeVisible();
+    await vi.waitFor(() => expect(fakes.authenticate).toHaveBeenCalledTimes(1));
+    expect(routesAtPrompt).toEqual([['/', '/modal_permission']]);
+  });
 });

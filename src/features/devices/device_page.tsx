@@ -12,13 +12,37 @@ import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import MenuIcon from '@mui/icons-material/Menu';
 import { l } from '../../logger';
+import { pagePlatform } from '../../platform/page_scope';
 import { useInstitutions, useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
-import { checkSession } from './check_session';
+import type { checkSession, SessionCheckOptions } from './check_session';
 import { DeviceListView, EventLogButton } from './device_list_view';
 import { publicPlaceholder } from './public_placeholder';
 import { useDeviceList } from './use_device_list';
+
+// The session check's code is fetched when it first runs, not with the first page; once it is in,
+// a later visit to the tab starts the check at once.
+let loadedCheck: typeof checkSession | null = null;
+let loadingCheck: Promise<typeof checkSession> | null = null;
+
+function startSessionCheck(options: SessionCheckOptions): void {
+  if (loadedCheck) {
+    void loadedCheck(options);
+    return;
+  }
+  loadingCheck ??= import('./check_session').then(
+    (module) => (loadedCheck = module.checkSession),
+    (error: unknown) => {
+      loadingCheck = null;
+      throw error;
+    },
+  );
+  void loadingCheck.then(
+    (check) => void check(options),
+    (error: unknown) => l.e('Session check failed: ' + String(error)),
+  );
+}
 
 export type DevicePageProps = {
   /** Drawn as the first frame, before start-up: shows the page and starts none of its steps. */
@@ -62,24 +86,40 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     if (frame) return;
     const closed = new AbortController();
     let cancelled = false;
+    const stops: (() => void)[] = [];
     // After the first frame, and not for a mount that is undone at once (StrictMode). None of the
-    // steps waits for another.
+    // steps waits for another, except on the page load's first page: there what the person is shown
+    // over the page waits until that page is idle (the permission modal), and the session check
+    // with its device-lock prompt follows the modal in an idle period of its own, so neither
+    // competes with the page or the modal.
     queueMicrotask(() => {
       if (cancelled) return;
       const listLoaded = initInstitution();
-      void ops.initPermission().catch((error: unknown) => {
-        l.e('Failed to read the permissions ' + String(error));
-      });
-      void checkSession({
-        auth: providers.auth,
-        institution: providers.institution,
-        listLoaded,
-        signal: closed.signal,
-      });
+      const { scheduling } = pagePlatform();
+      const firstPage = !scheduling.isFirstPageIdle();
+      const sessionCheck = (): void => {
+        if (closed.signal.aborted) return;
+        startSessionCheck({
+          auth: providers.auth,
+          institution: providers.institution,
+          listLoaded,
+          signal: closed.signal,
+        });
+      };
+      stops.push(
+        scheduling.afterFirstPageIdle(() => {
+          const permission = ops
+            .initPermission()
+            .catch((error: unknown) => l.e('Failed to read the permissions ' + String(error)));
+          if (!firstPage) sessionCheck();
+          else void permission.then(() => stops.push(scheduling.whenIdle(sessionCheck)));
+        }),
+      );
       void ops.checkNfc().catch((error: unknown) => l.w('NFC is not available ' + String(error)));
     });
     return () => {
       cancelled = true;
+      for (const stop of stops) stop();
       mounted.current = false;
       closed.abort();
     };

@@ -81,4 +81,6 @@ export interface ScannerController {
 export interface CameraScanner {
   /** A new controller; nothing starts until it is attached (with `autoStart`) or started. */
   createController(options?: ScannerOptions): ScannerController;
+  /** Fetches the decoder ahead of the first controller, so a scan does not wait for it; never rejects. */
+  preload(): Promise<void>;
 }

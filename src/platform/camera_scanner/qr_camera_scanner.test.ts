@@ -126,3 +126,21 @@ describe('QrCameraScanner controller', () => {
     expect(c.state.error?.code).toBe('controllerDisposed');
   });
 });
+
+describe('QrCameraScanner.preload', () => {
+  it.each([
+    ['fetched', () => Promise.resolve(decoderClass({}).Decoder)],
+    ['not fetched (offline)', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('asks for the decoder and resolves when it is %s', async (_name, load) => {
+    const loadDecoder = vi.fn(load);
+    const scanner = new QrCameraScanner({
+      document,
+      navigator: {},
+      isSecureContext: true,
+      log: silentLog,
+      loadDecoder,
+    });
+    await expect(scanner.preload()).resolves.toBeUndefined();
+    expect(loadDecoder).toHaveBeenCalledTimes(1);
+  });
+});

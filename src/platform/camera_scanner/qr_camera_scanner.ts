@@ -250,4 +250,11 @@ export class QrCameraScanner implements CameraScanner {
       options.autoStart ?? true,
     );
   }
+
+  preload(): Promise<void> {
+    return (this.g.loadDecoder ?? loadQrScanner)().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 }

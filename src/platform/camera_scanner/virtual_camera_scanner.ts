@@ -166,6 +166,14 @@ export class VirtualCameraScanner implements CameraScanner {
   createController(options: ScannerOptions = {}): ScannerController {
     return new VirtualCameraController(this.g, options.autoStart ?? true);
   }
+
+  /** The virtual camera needs no decoder; pictures from the gallery do. */
+  preload(): Promise<void> {
+    return loadQrScanner().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 }
 
 /** The channel over the browser's WebSocket. */

@@ -84,3 +84,39 @@ describe('whenIdle', () => {
     vi.useRealTimers();
   });
 });
+
+describe('afterFirstPageIdle', () => {
+  it('holds tasks until the first page is declared idle, runs them in order, then at once', () => {
+    const scheduling = browserScheduling(scriptedWindow().win);
+    const ran: string[] = [];
+    scheduling.afterFirstPageIdle(() => ran.push('first'));
+    const cancel = scheduling.afterFirstPageIdle(() => ran.push('cancelled'));
+    scheduling.afterFirstPageIdle(() => ran.push('second'));
+    cancel();
+    expect(ran).toEqual([]);
+    expect(scheduling.isFirstPageIdle()).toBe(false);
+    scheduling.declareFirstPageIdle();
+    expect(ran).toEqual(['first', 'second']);
+    expect(scheduling.isFirstPageIdle()).toBe(true);
+    scheduling.afterFirstPageIdle(() => ran.push('later'));
+    scheduling.declareFirstPageIdle();
+    expect(ran).toEqual(['first', 'second', 'later']);
+  });
+
+  it('skips a task that an earlier one cancels, and runs the rest past one that throws', () => {
+    vi.useFakeTimers();
+    const scheduling = browserScheduling(scriptedWindow().win);
+    const ran: string[] = [];
+    let cancelLast: () => void = () => undefined;
+    scheduling.afterFirstPageIdle(() => {
+      cancelLast();
+      throw new Error('broken task');
+    });
+    scheduling.afterFirstPageIdle(() => ran.push('kept'));
+    cancelLast = scheduling.afterFirstPageIdle(() => ran.push('cancelled'));
+    scheduling.declareFirstPageIdle();
+    expect(ran).toEqual(['kept']);
+    expect(() => vi.runAllTimers()).toThrow('broken task');
+    vi.useRealTimers();
+  });
+});

@@ -19,6 +19,8 @@ const IDLE_FALLBACK_MS = 200;
 const FRAME_WAIT_LIMIT_MS = 1000;
 
 export function browserScheduling(win: SchedulingWindow): Scheduling {
+  let firstPageIdle = false;
+  const afterIdle = new Set<() => void>();
   return {
     afterFirstPaint(task) {
       let done = false;
@@ -47,6 +49,33 @@ export function browserScheduling(win: SchedulingWindow): Scheduling {
     },
     mark(name) {
       win.performance?.mark?.(name);
+    },
+    afterFirstPageIdle(task) {
+      if (firstPageIdle) {
+        task();
+        return () => undefined;
+      }
+      // A wrapper of its own, so the same task given twice runs twice.
+      const entry = (): void => task();
+      afterIdle.add(entry);
+      return () => afterIdle.delete(entry);
+    },
+    isFirstPageIdle: () => firstPageIdle,
+    declareFirstPageIdle() {
+      if (firstPageIdle) return;
+      firstPageIdle = true;
+      for (const task of [...afterIdle]) {
+        // A task may cancel one that comes after it.
+        if (!afterIdle.delete(task)) continue;
+        try {
+          task();
+        } catch (error) {
+          // Reported as uncaught, without holding back the tasks after it.
+          win.setTimeout(() => {
+            throw error;
+          }, 0);
+        }
+      }
     },
   };
 }

@@ -1,5 +1,5 @@
-// The page's scheduling facility: work put off until the first frame is on screen or the browser is
-// idle, so the first page gets the network and the processor first.
+// The page's scheduling facility: work put off until the first frame is on screen, the browser is
+// idle or the first page is done, so the first page gets the network and the processor first.
 
 export interface Scheduling {
   /**
@@ -14,4 +14,13 @@ export interface Scheduling {
   whenIdle(task: () => void, timeoutMs?: number): () => void;
   /** Puts a named instant on the page's performance timeline (for the start-up measurements). */
   mark(name: string): void;
+  /**
+   * Runs `task` once the app has declared its first page idle (`declareFirstPageIdle`); at once
+   * when it already has. The returned action cancels it while it has not run.
+   */
+  afterFirstPageIdle(task: () => void): () => void;
+  /** Declares the first page idle, once per page load: the waiting tasks run now, in their order. */
+  declareFirstPageIdle(): void;
+  /** Whether the first page has been declared idle. */
+  isFirstPageIdle(): boolean;
 }
