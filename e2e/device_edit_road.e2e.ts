@@ -1,12 +1,11 @@
 // Editing and redelegating devices against the sandbox, with this phone linked at ring 1 below the
 // master: a changed supervision level shows in the fetched list, a ring-4 device moves below a
 // ring-3 one, and the server's refusals reach the person as messages.
-import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { linkAsPeer } from './pages/link_by_picture';
 import { LinkingScreens } from './pages/linking_screens';
-import { ACME_BANK, LinkingSandbox } from './pages/linking_sandbox';
+import { ACME_BANK, LinkingSandbox, phoneId } from './pages/linking_sandbox';
 import { look } from './pages/look';
 import { VantorApp } from './pages/vantor_app';
 
@@ -16,13 +15,6 @@ const PHONE = 'Phone-e2e';
 test.beforeEach(async () => {
   await sandbox.reset();
 });
-
-/** A hashed device id of the form the sandbox takes ("VT" first). */
-function phoneId(): string {
-  const bytes = randomBytes(16);
-  bytes.set([0x56, 0x54]);
-  return bytes.toString('base64');
-}
 
 /** A device below this phone, created with its session and linked by another phone. */
 async function addLinkedDevice(session: string, name: string, ring: number): Promise<void> {

@@ -1,12 +1,11 @@
 // The device page against the sandbox, with this phone linked at ring 1 below the master: the first
 // start on the public placeholder, creating a device and its token QR code, unlinking, and the
 // server's daily refresh limit.
-import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { linkAsPeer, linkWithToken } from './pages/link_by_picture';
 import { LinkingScreens } from './pages/linking_screens';
-import { ACME_BANK, LinkingSandbox } from './pages/linking_sandbox';
+import { ACME_BANK, LinkingSandbox, phoneId } from './pages/linking_sandbox';
 import { look } from './pages/look';
 import { readQrCode } from './pages/qr_code';
 import { VantorApp } from './pages/vantor_app';
@@ -23,13 +22,6 @@ async function openApp(page: Page): Promise<{ app: VantorApp; screens: LinkingSc
   await app.addAuthenticator(true);
   await app.open();
   return { app, screens: new LinkingScreens(page) };
-}
-
-/** A hashed device id of the form the sandbox takes ("VT" first). */
-function phoneId(): string {
-  const bytes = randomBytes(16);
-  bytes.set([0x56, 0x54]);
-  return bytes.toString('base64');
 }
 
 /** Links another phone with a new device's token, as it would scan it. */

@@ -36,9 +36,12 @@ function describe(finding: Finding): string {
   return `${finding.id} (${finding.impact ?? 'unknown'}): ${finding.help}\n    ${where}`;
 }
 
-async function runAxe(page: Page, name: string): Promise<void> {
+/** Fails on a critical or serious axe-core finding on the screen as it stands, outside `exclude`. */
+export async function runAxe(page: Page, name: string, exclude: string[] = []): Promise<void> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_21_A_AA).analyze();
+  const builder = new AxeBuilder({ page }).withTags(WCAG_21_A_AA);
+  for (const selector of exclude) builder.exclude(selector);
+  const results = await builder.analyze();
   const blocking = results.violations.filter((finding) => BLOCKING.has(finding.impact ?? ''));
   expect(blocking.map(describe), `axe-core findings on the screen "${name}"`).toEqual([]);
 }

@@ -2,9 +2,7 @@
 // and only with JSON bodies, so no other site's page can post to it (a form or text/plain post included).
 import type { SandboxContext } from './context';
 import type { Route } from './http_util';
-import { HttpError, originPolicy } from './http_util';
-
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+import { HttpError, isLoopbackHost, originPolicy } from './http_util';
 
 /** A page of the console itself, whichever loopback name it was opened under. */
 function isConsoleOrigin(origin: string, consolePort: number): boolean {
@@ -13,7 +11,7 @@ function isConsoleOrigin(origin: string, consolePort: number): boolean {
     return (
       url.origin === origin &&
       url.protocol === 'http:' &&
-      LOOPBACK_NAMES.has(url.hostname) &&
+      isLoopbackHost(url.host) &&
       url.port === String(consolePort)
     );
   } catch {

@@ -128,7 +128,7 @@ const between = (next, low, high) => low + next() * (high - low);
 /** What each frame shows, for the page to draw; the texts stay here to check the reads. */
 function frameSpecs(seed) {
   const next = random(seed);
-  const specs = [];
+  const plans = [];
   for (let index = 0; index < CODE_FRAMES; index += 1) {
     const text = challengeText(next);
     const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -148,7 +148,7 @@ function frameSpecs(seed) {
       x: FRAME / 2 + between(next, -jitter, jitter),
       y: FRAME / 2 + between(next, -jitter, jitter),
     };
-    specs.push({
+    plans.push({
       kind: 'code',
       text,
       version: qr.version,
@@ -175,19 +175,19 @@ function frameSpecs(seed) {
   }
   const kinds = ['noise', 'gradient', 'text', 'blocks', 'bars'];
   for (let index = 0; index < EMPTY_FRAMES; index += 1) {
-    specs.push({
+    plans.push({
       kind: kinds[index % kinds.length],
       text: null,
       seed: Math.floor(next() * 2 ** 32),
     });
   }
-  return specs;
+  return plans;
 }
 
 /* global document -- drawFrames, runWorker, runPageThread run in the page */
 // In the page: draws every frame into a canvas of its own (globalThis.benchFrames), and each code
 // alone, upright and sharp with a quiet zone of 4 modules, into globalThis.benchCrops.
-function drawFrames({ specs, frame }) {
+function drawFrames({ plans, frame }) {
   const random = (seed) => {
     let state = seed >>> 0;
     return () => {
@@ -232,7 +232,7 @@ function drawFrames({ specs, frame }) {
 
   const frames = [];
   const crops = [];
-  for (const sample of specs) {
+  for (const sample of plans) {
     const next = random(sample.seed);
     const [canvas, ctx] = canvasOf(frame);
     if (sample.kind === 'code') {
@@ -440,12 +440,12 @@ function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
-function score(results, specs) {
+function score(results, plans) {
   let detected = 0;
   const misreads = [];
   const missed = [];
   results.forEach((result, index) => {
-    const sample = specs[index];
+    const sample = plans[index];
     if (sample.text === null) {
       if (result.text !== null)
         misreads.push(`frame ${index} (${sample.kind}): read "${result.text}"`);
@@ -456,12 +456,12 @@ function score(results, specs) {
   });
   const sorted = (key, pick = () => true) =>
     results
-      .filter((_, index) => pick(specs[index]))
+      .filter((_, index) => pick(plans[index]))
       .map((result) => result[key])
       .sort((a, b) => a - b);
   const times = sorted('ms');
   const codeFree = sorted('ms', (sample) => sample.text === null);
-  const codes = specs.filter((sample) => sample.text !== null).length;
+  const codes = plans.filter((sample) => sample.text !== null).length;
   return {
     detection: detected / codes,
     detected,
@@ -476,7 +476,7 @@ function score(results, specs) {
     ),
     p95CodeFree: codeFree.length ? quantile(codeFree, 0.95) : null,
     slowestByKind: [
-      ...new Set(specs.filter((sample) => sample.text === null).map((s) => s.kind)),
+      ...new Set(plans.filter((sample) => sample.text === null).map((s) => s.kind)),
     ].map((kind) => [kind, sorted('ms', (sample) => sample.kind === kind).at(-1)]),
     max: times.at(-1),
     handOff: results[0]?.handOffMs === undefined ? null : sorted('handOffMs'),
@@ -565,9 +565,9 @@ runMain('bench:qr', async () => {
   const cdp = await context.newCDPSession(page);
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-  const specs = frameSpecs(SEED);
-  const codes = specs.filter((sample) => sample.text !== null);
-  await page.evaluate(drawFrames, { specs, frame: FRAME });
+  const plans = frameSpecs(SEED);
+  const codes = plans.filter((sample) => sample.text !== null);
+  await page.evaluate(drawFrames, { plans, frame: FRAME });
   const detector = await page.evaluate(async () => {
     const Detector = globalThis.BarcodeDetector;
     if (!Detector) return 'absent';
@@ -604,7 +604,7 @@ runMain('bench:qr', async () => {
       ...variant,
       region: variant.region ?? null,
     });
-    const figures = score(results, set === 'crops' ? cropSpecs : specs);
+    const figures = score(results, set === 'crops' ? cropSpecs : plans);
     runs.push({ mode, set, name: variant.name, figures });
     return figures;
   };

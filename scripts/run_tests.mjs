@@ -36,7 +36,7 @@ async function scriptTests() {
   rmSync(tap, { force: true });
   const status = await run(process.execPath, [
     '--test',
-    '--test-reporter=spec',
+    '--test-reporter=dot',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tap}`,

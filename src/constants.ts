@@ -92,6 +92,10 @@ export function supervisionLabel(value: number | null | undefined): string | und
 }
 
 export const PUBLIC_INSTITUTION_NAME = 'PUBLIC';
+
+/** The placeholder stands for no institution: it is known by its name. */
+export const isPublicInstitution = (institution: { readonly name: string } | undefined): boolean =>
+  institution?.name === PUBLIC_INSTITUTION_NAME;
 export const DASHBOARD_LOGIN = 'DASHBOARD_LOGIN';
 export const MASTER_DEVICE_NAME = 'MASTER';
 
@@ -111,3 +115,7 @@ export const LOG_STATUS = {
   failed: 'failed',
   expired: 'expired',
 } as const;
+
+/** The app's version and build, as the about and link pages show them. */
+export const VERSION = '2.2.3';
+export const BUILD_STAMP = '869b671.PROD.20241217T091855';

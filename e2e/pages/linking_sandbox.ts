@@ -1,5 +1,6 @@
 // The sandbox's control API for the linking roads: reset, link and dashboard QR codes, new
 // devices, the linked phones, the relink outbox and injected faults.
+import { randomBytes } from 'node:crypto';
 import { E2E_SANDBOX_PORT_BASE } from '../../scripts/e2e_env.mjs';
 
 export const ACME_BANK = 1234;
@@ -28,6 +29,13 @@ export interface FaultRule {
   delayMs?: number;
   body?: string;
   times?: number;
+}
+
+/** A hashed device id of the form the sandbox takes ("VT" first), for a phone linked from a test. */
+export function phoneId(): string {
+  const bytes = randomBytes(16);
+  bytes.set([0x56, 0x54]);
+  return bytes.toString('base64');
 }
 
 export class LinkingSandbox {

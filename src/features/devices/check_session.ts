@@ -1,6 +1,6 @@
 // The session check: after the device-lock gate, asks each linked institution whether this phone is
 // still linked, and keeps the access token and fresh record it answers with.
-import { Constants, PUBLIC_INSTITUTION_NAME } from '../../constants';
+import { Constants, isPublicInstitution } from '../../constants';
 import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
 import type { HttpResponse } from '../../dtos/vantor_server_response';
 import { IsLinkResponse } from '../../dtos/is_link_response';
@@ -68,7 +68,7 @@ export async function getInstitutionStatus(options: SessionCheckOptions): Promis
   if (signal.aborted) return;
   for (const institution of [...provider.institutions]) {
     l.i('Processing check session for inst ' + institution.name);
-    if (institution.name === PUBLIC_INSTITUTION_NAME) continue;
+    if (isPublicInstitution(institution)) continue;
     const fcmtoken = await getPushToken();
     if (signal.aborted) return;
     const asked = await askWithin(

@@ -1,7 +1,7 @@
 // The device page's state and named operations, apart from its frame: the cached and fetched list of
 // the current institution, the refresh lock-out, adding, editing, unlinking and redelegating devices,
 // the permission check and the NFC scan.
-import { Constants, PUBLIC_INSTITUTION_NAME } from '../../constants';
+import { Constants, isPublicInstitution } from '../../constants';
 import { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { tryJsonDecode } from '../../helper/text_utils';
@@ -43,9 +43,6 @@ const INITIAL_STATE: DeviceListState = {
 };
 
 export const DEVICE_LIST_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
-
-export const isPublicInstitution = (institution: LinkedInstitution | undefined): boolean =>
-  institution?.name === PUBLIC_INSTITUTION_NAME;
 
 function errorName(error: unknown): string {
   return error instanceof Error || error instanceof DOMException ? error.name : '';

@@ -10,11 +10,11 @@ import NfcIcon from '@mui/icons-material/Nfc';
 import NotesIcon from '@mui/icons-material/Notes';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { isPublicInstitution } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { BuildContext } from '../../ui/build_context';
 import { openLogReportPage } from '../event_log/entry';
 import type { DeviceListOperations, DeviceListState } from './device_list_operations';
-import { isPublicInstitution } from './device_list_operations';
 import { formatLocal } from './device_rules';
 
 const DeviceCards = lazy(() =>

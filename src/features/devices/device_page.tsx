@@ -2,19 +2,17 @@
 // device list, and the start-up that loads the linked institutions, asks for missing permissions,
 // runs the session check and looks for an NFC reader.
 import { useEffect, useEffectEvent, useRef } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import MenuIcon from '@mui/icons-material/Menu';
 import { l } from '../../logger';
 import { pagePlatform } from '../../platform/page_scope';
 import { useInstitutions, useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
+import { TitleBar } from '../../ui/title_bar';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
 import type { checkSession, SessionCheckOptions } from './check_session';
 import { DeviceListView, EventLogButton } from './device_list_view';
@@ -127,21 +125,21 @@ export function DevicePage({ frame = false }: DevicePageProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-            Devices
-          </Typography>
-          <EventLogButton context={context} institution={current} />
-          <IconButton
-            aria-label="Linked institutions"
-            edge="end"
-            onClick={() => openInstitutionPage(context)}
-          >
-            <AccountBalanceIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        title="Devices"
+        actions={
+          <>
+            <EventLogButton context={context} institution={current} />
+            <IconButton
+              aria-label="Linked institutions"
+              edge="end"
+              onClick={() => openInstitutionPage(context)}
+            >
+              <AccountBalanceIcon />
+            </IconButton>
+          </>
+        }
+      />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {current === undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>

@@ -4,15 +4,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { BUILD_STAMP, VERSION } from '../../constants';
 import { settings } from '../../config';
 import { useRoute } from '../../platform/navigator/navigator_context';
 import { useBuildContext } from '../../ui/build_context';
 import { ASSETS } from './assets';
 import { openFeedbackPage } from './feedback_routes';
 import { JAVA2, Java2Font } from './java2_font';
-
-export const VERSION = '2.2.3';
-export const BUILD_STAMP = '869b671.PROD.20241217T091855';
 
 /** "2.2.3-" and the build stamp up to its first ".". */
 export function versionLine(version: string, stamp: string): string {

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { getContrastRatio, useTheme } from '@mui/material/styles';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import { PUBLIC_INSTITUTION_NAME } from '../../constants';
+import { isPublicInstitution } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { Badge } from '../../ui/badge';
 
@@ -43,7 +43,7 @@ export function CardLinkedInstitution({
   const { black, white } = theme.palette.common;
   const text =
     getContrastRatio(background, black) >= getContrastRatio(background, white) ? black : white;
-  const isPublic = institution.name === PUBLIC_INSTITUTION_NAME;
+  const isPublic = isPublicInstitution(institution);
   const title = `${institution.id} - ${institution.name} (${ringLabel(institution.ring)})`;
 
   const body = (

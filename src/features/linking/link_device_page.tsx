@@ -8,6 +8,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import GppBadIcon from '@mui/icons-material/GppBad';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { VERSION } from '../../constants';
 import type { BarcodeCapture } from '../../platform/camera_scanner/camera_scanner';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
@@ -19,7 +20,6 @@ import { useScannerController } from '../../ui/use_scanner_controller';
 import type { LinkDeviceArgs } from './link_device';
 import { linkDevice } from './link_device';
 
-export const APP_VERSION = '2.2.3';
 const COUNT_DOWN = 6;
 
 export function LinkDevicePage({ args }: { args: LinkDeviceArgs }) {
@@ -124,7 +124,7 @@ export function LinkDevicePage({ args }: { args: LinkDeviceArgs }) {
             Scanning QR code ...
           </Typography>
           <Typography align="center" variant="caption" component="p" sx={{ pb: 2 }}>
-            Vantor version {APP_VERSION}
+            Vantor version {VERSION}
           </Typography>
         </Box>
       ) : (
