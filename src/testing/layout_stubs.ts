@@ -28,3 +28,33 @@ export function stubLayout(): void {
   if (typeof (document.elementFromPoint as unknown) !== 'function')
     document.elementFromPoint = () => null;
 }
+
+/**
+ * Gives every row of a windowed list (an element with `data-index`) a height, which jsdom never
+ * lays out; scroll elements then hold as many rows as fit in the window. Yields the undo.
+ */
+export function stubRowHeight(height: number): () => void {
+  const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-index') ? height : 0;
+    },
+  });
+  return () => {
+    if (original) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', original);
+  };
+}
+
+/** Scrolls `element` to `top` as a person would, which jsdom cannot do itself. */
+export function scrollTo(element: HTMLElement, top: number): void {
+  const room = window.innerHeight;
+  for (const [name, value] of [
+    ['scrollTop', top],
+    ['clientHeight', room],
+    ['scrollHeight', top + 10 * room],
+  ] as const) {
+    Object.defineProperty(element, name, { configurable: true, writable: true, value });
+  }
+  element.dispatchEvent(new Event('scroll'));
+}

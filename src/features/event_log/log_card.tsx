@@ -1,4 +1,5 @@
 // One event of the log: action and status, the device with its ring, the time and the address.
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -22,7 +23,8 @@ export const logCardFrame = {
   gap: 1,
 } as const;
 
-export function LogCard({ log }: { log: Log }) {
+// Drawn again only for another entry: appending a page leaves the cards before it alone.
+export const LogCard = memo(function LogCard({ log }: { log: Log }) {
   return (
     <Box component="article" sx={{ ...logCardFrame, bgcolor: 'background.paper' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -64,4 +66,4 @@ export function LogCard({ log }: { log: Log }) {
       </Box>
     </Box>
   );
-}
+});

@@ -1,13 +1,27 @@
 // LogReportPage: the page requests, the first-page and later-page states, pull-to-refresh, and the
 // filter dialog with the query it sends.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProviders } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
 import { deviceFakes, settle } from '../../testing/device_fakes';
 import { device, institution, log } from '../../testing/records';
 import { renderApp } from '../../testing/render_app';
+import { scrollTo, stubRowHeight } from '../../testing/layout_stubs';
 import { LogReportPage } from './log_report_page';
+
+// Each drawing of a card writes its action through this helper: counting calls counts drawings.
+const drawn = vi.hoisted(() => ({ actions: [] as string[] }));
+vi.mock('../../helper/text_utils', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../helper/text_utils')>();
+  return {
+    ...real,
+    capitalizeFirstLetter: (text: string) => {
+      drawn.actions.push(text);
+      return real.capitalizeFirstLetter(text);
+    },
+  };
+});
 
 const fakes = deviceFakes(1_700_000_000_000);
 const acme = institution({ id: 1234, name: 'Acme Bank', host: 'http://acme.test' });
@@ -84,13 +98,79 @@ describe('LogReportPage pages', () => {
     open();
     await settle();
     await reply(200, { success: true, data: entries(5) });
-    const feed = screen.getByRole('feed', { name: 'Events' });
+    const feed = screen.getByRole('region', { name: 'Events' });
     fireEvent.touchStart(feed, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(feed, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(feed);
     await settle();
     expect(fakes.http.requests).toHaveLength(2);
     expect(query()).toBe('?p=0&s=10&q=&devs=&status=');
+  });
+});
+
+describe('LogReportPage as a windowed list', () => {
+  let undo: () => void;
+  beforeEach(() => {
+    // 100-pixel cards in jsdom's 768-pixel window: eight in view.
+    undo = stubRowHeight(100);
+  });
+  afterEach(() => undo());
+
+  const shownActions = () =>
+    screen.getAllByRole('article').map((card) => within(card).getAllByText(/./)[0]?.textContent);
+
+  it('draws only the cards near the view, each with its place, and pages in as it scrolls', async () => {
+    open();
+    await settle();
+    await reply(200, { success: true, data: entries(10) });
+    // The last cards of the first page are in view: the next page is asked for at once.
+    expect(query()).toBe('?p=1&s=10&q=&devs=&status=');
+    await reply(200, { success: true, data: entries(10, 10) });
+    const list = screen.getByRole('list', { name: 'Events' });
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.length).toBeLessThan(20);
+    expect(rows[0]).toHaveAttribute('aria-posinset', '1');
+    expect(rows[0]).toHaveAttribute('aria-setsize', '20');
+    expect(shownActions()[0]).toBe('Event 0');
+    expect(fakes.http.requests).toHaveLength(2);
+
+    act(() => scrollTo(screen.getByRole('region', { name: 'Events' }), 1300));
+    await settle();
+    expect(query()).toBe('?p=2&s=10&q=&devs=&status=');
+    await reply(200, { success: true, data: entries(5, 20) });
+    expect(shownActions()).toContain('Event 19');
+    expect(shownActions()).not.toContain('Event 0');
+    const last = within(list).getAllByRole('listitem').at(-1);
+    expect(last).toHaveAttribute('aria-setsize', '25');
+    expect(fakes.http.requests).toHaveLength(3);
+  });
+
+  it('draws only the new cards when a page is appended', async () => {
+    open();
+    await settle();
+    await reply(200, { success: true, data: entries(10) });
+    drawn.actions = [];
+    await reply(200, { success: true, data: entries(10, 10) });
+    // Cards 10 and 11 come into the margin below the view; cards 0 to 9 are not drawn again.
+    const again = drawn.actions.filter((action) => /^Event \d+$/.test(action));
+    expect(again.length).toBeGreaterThan(0);
+    expect(again.every((action) => Number(action.slice(6)) >= 10)).toBe(true);
+  });
+
+  it('keeps a focused card drawn while it is scrolled away', async () => {
+    open();
+    await settle();
+    await reply(200, { success: true, data: entries(10) });
+    await reply(200, { success: true, data: entries(10, 10) });
+    const first = screen.getAllByRole('listitem')[0];
+    first?.setAttribute('tabindex', '-1');
+    act(() => first?.focus());
+    act(() => scrollTo(screen.getByRole('region', { name: 'Events' }), 1300));
+    await settle();
+    expect(shownActions()).toContain('Event 19');
+    expect(shownActions()).toContain('Event 0');
+    expect(shownActions()).not.toContain('Event 1');
+    expect(document.activeElement).toBe(first);
   });
 });
 

@@ -1,13 +1,13 @@
 // An institution's event log: pages of ten loaded as the list nears its end, pull-to-refresh, and a
 // filter by search text, devices and statuses.
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import MuiBadge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Device } from '../../dtos/device';
@@ -22,6 +22,7 @@ import { DeviceRepo } from '../../repos/device_repo';
 import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
 import { showToast, ToastVariant } from '../../ui/toast';
+import { useScrollElement, WindowedList } from '../../ui/windowed_list';
 import { FilterForm } from './filter_form';
 import type { FilterResult } from './filter_result';
 import { EMPTY_FILTER, eventLogQueries, hasFilter } from './filter_result';
@@ -31,8 +32,11 @@ import { PagedLogList } from './paged_log_list';
 
 export const FILTER_ROUTE = '/modal_filter';
 const SKELETONS = 7;
-/** How close to the end (in pixels) the next page is asked for. */
-const NEXT_PAGE_DISTANCE = 400;
+/** How many entries from the end of the loaded ones the next page is asked for. */
+const NEXT_PAGE_ROWS = 3;
+/** A card's height before it is measured. */
+const CARD_HEIGHT = 118;
+const CARD_GAP = 10;
 /** How far the list must be pulled down to refresh. */
 const PULL_DISTANCE = 72;
 
@@ -40,6 +44,10 @@ const fadeIn = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
+
+// A static style: a long list pays for no per-row style work. The class is dropped once a later page
+// comes, which leaves the card as it is (an ended animation does not play again).
+const Entry = styled('div')({ '&.fade-in': { animation: `${fadeIn} 250ms ease-in` } });
 
 const SAMPLE = new Log({
   action: 'Sudo access',
@@ -72,7 +80,8 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
   const { auth } = useProviders();
   const [filter, setFilter] = useState<FilterResult>(EMPTY_FILTER);
   const filterDialog = useRef<AppRoute | null>(null);
-  const scroller = useRef<HTMLDivElement>(null);
+  // The element that scrolls: pull-to-refresh, paging and the windowed list all read this one.
+  const [scroller, scrollerRef] = useScrollElement<HTMLDivElement>();
   const pull = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
 
@@ -100,16 +109,10 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
     };
   }, [list]);
 
-  function checkNearEnd(): void {
-    const element = scroller.current;
-    if (!element) return;
-    if (element.scrollHeight - element.scrollTop - element.clientHeight <= NEXT_PAGE_DISTANCE) {
-      list.loadMore();
-    }
+  // Told after every draw of the list, so a page that does not fill the screen asks for the next.
+  function checkNearEnd(lastVisible: number): void {
+    if (lastVisible >= state.items.length - 1 - NEXT_PAGE_ROWS) list.loadMore();
   }
-  const nearEnd = useEffectEvent(checkNearEnd);
-  // A page that does not fill the screen asks for the next at once.
-  useEffect(() => nearEnd(), [state.items.length, state.loading]);
 
   async function showFilterModal(): Promise<void> {
     let devices: Device[] = [];
@@ -161,11 +164,25 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
   } else {
     body = (
       <>
-        {state.items.map((log, at) => (
-          <Box key={at} sx={{ animation: `${fadeIn} 250ms ease-in` }}>
-            <LogCard log={log} />
-          </Box>
-        ))}
+        <WindowedList
+          scrollElement={scroller}
+          count={state.items.length}
+          label="Events"
+          estimateSize={CARD_HEIGHT}
+          gap={CARD_GAP}
+          getKey={(at) => at}
+          renderRow={(at) => {
+            const log = state.items[at];
+            if (!log) return null;
+            // Only the page just appended fades in; cards scrolled back into view do not.
+            return (
+              <Entry className={at >= state.lastPageFrom ? 'fade-in' : undefined}>
+                <LogCard log={log} />
+              </Entry>
+            );
+          }}
+          onLastVisible={checkNearEnd}
+        />
         {state.loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
             <CircularProgress size={28} aria-label="Loading more" />
@@ -197,17 +214,15 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
         }
       />
       <Box
-        ref={scroller}
-        // A feed holds only entries: while there are none it is a plain region.
-        role={state.items.length > 0 ? 'feed' : 'region'}
+        ref={scrollerRef}
+        role="region"
         // Reachable by keyboard, so it can be scrolled without a pointer.
         tabIndex={0}
         aria-busy={state.loading}
         aria-label="Events"
-        onScroll={checkNearEnd}
         onTouchStart={(event) => {
           const touch = event.touches[0];
-          pull.current = touch && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
+          pull.current = touch && (scroller?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
         }}
         onTouchMove={(event) => {
           const touch = event.touches[0];
@@ -222,6 +237,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
         sx={{
           flex: 1,
           overflowY: 'auto',
+          position: 'relative',
           overscrollBehaviorY: 'contain',
           px: '12px',
           py: 1,

@@ -16,10 +16,18 @@ export function logStatusColour(status: string): string {
   }
 }
 
+const textColours = new Map<string, string>();
+
 /** The body text colour or white, whichever reads better on the status colour. */
 export function logStatusTextColour(status: string): string {
   const background = logStatusColour(status);
+  // Worked out once per colour: a long list asks for it on every card.
+  const known = textColours.get(background);
+  if (known !== undefined) return known;
   const dark = theme.palette.text.primary;
   const light = theme.palette.common.white;
-  return getContrastRatio(dark, background) >= getContrastRatio(light, background) ? dark : light;
+  const chosen =
+    getContrastRatio(dark, background) >= getContrastRatio(light, background) ? dark : light;
+  textColours.set(background, chosen);
+  return chosen;
 }

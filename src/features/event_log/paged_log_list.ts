@@ -12,11 +12,19 @@ export interface PagedLogState {
   readonly loading: boolean;
   /** The error text of the last request, when it failed. */
   readonly error: string | null;
+  /** The index of the first entry of the page appended last. */
+  readonly lastPageFrom: number;
 }
 
 export type PageFetcher = (pageKey: number, filter: FilterResult) => Promise<HttpResponse<Log[]>>;
 
-const FIRST_PAGE: PagedLogState = { items: [], nextKey: 0, loading: false, error: null };
+const FIRST_PAGE: PagedLogState = {
+  items: [],
+  nextKey: 0,
+  loading: false,
+  error: null,
+  lastPageFrom: 0,
+};
 
 export class PagedLogList {
   private current: PagedLogState = FIRST_PAGE;
@@ -55,6 +63,7 @@ export class PagedLogList {
       this.set({
         loading: false,
         items: [...this.current.items, ...entries],
+        lastPageFrom: this.current.items.length,
         nextKey: entries.length >= PAGE_SIZE ? pageKey + 1 : null,
       });
     } else {
