@@ -1,7 +1,7 @@
 // The device list's operations under its view: cache or fetch by the local calendar date, the
 // answers of a fetch, the lock-out, the placeholder's refusals, unlinking, redelegating, editing,
 // the permission check and the NFC poll.
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
@@ -13,6 +13,7 @@ import { deviceFakes, settle } from '../../testing/device_fakes';
 import { device, institution } from '../../testing/records';
 import { renderApp } from '../../testing/render_app';
 import { kvStore } from '../../testing/test_platform';
+import { stubRowHeight } from '../../testing/layout_stubs';
 import type { DeviceListOperations } from './device_list_operations';
 import { DeviceListView } from './device_list_view';
 import { useDeviceList } from './use_device_list';
@@ -47,7 +48,14 @@ function Harness({ onOps }: { onOps: (ops: DeviceListOperations) => void }) {
   const { ops, state, institution: current } = useDeviceList();
   onOps(ops);
   if (!current) return <p>No institution</p>;
-  return <DeviceListView state={state} institution={current} ops={ops} />;
+  return (
+    <DeviceListView
+      state={state}
+      institution={current}
+      ops={ops}
+      scrollElement={document.documentElement}
+    />
+  );
 }
 
 const ops = (): DeviceListOperations => {
@@ -94,6 +102,32 @@ async function stored(id: number, names: string[]): Promise<void> {
 }
 
 describe('loading the list', () => {
+  it('draws only the cards near the view of a long list, each with its place in it', async () => {
+    const undo = stubRowHeight(100);
+    try {
+      const many = Array.from({ length: 1000 }, (_, at) =>
+        device({ id: 100 + at, name: `Phone ${at}`, ring: 3 }),
+      );
+      await open([ACME], { lastFetch: new Date(2024, 5, 5, 8, 0, 0).getTime(), devices: many });
+      const rows = within(screen.getByRole('list', { name: 'Devices' })).getAllByRole('listitem');
+      expect(rows.length).toBeGreaterThan(5);
+      expect(rows.length).toBeLessThan(20);
+      expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(
+        rows.map((_, at) => String(at + 1)),
+      );
+      expect(rows[0]).toHaveAttribute('aria-setsize', '1000');
+      expect(cardNames()[0]).toBe('Phone 0');
+      fireEvent.click(screen.getByRole('button', { name: 'Options of Phone 2' }));
+      expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+        'Edit',
+        'Delete',
+        'Redelegate',
+      ]);
+    } finally {
+      undo();
+    }
+  });
+
   it('shows the cached list without a request when it was fetched today', async () => {
     const lastFetch = new Date(2024, 5, 5, 8, 0, 0).getTime();
     await open([ACME], { lastFetch, devices: [tab, kiosk] });

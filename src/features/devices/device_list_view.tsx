@@ -98,14 +98,21 @@ export interface DeviceListAreaProps {
   state: DeviceListState;
   institution: LinkedInstitution;
   ops: DeviceListOperations;
+  /** The page's scroll element, read by the windowed list of cards. */
+  scrollElement: HTMLElement | null;
 }
 
-export function DeviceListArea({ state, institution, ops }: DeviceListAreaProps) {
+export function DeviceListArea({ state, institution, ops, scrollElement }: DeviceListAreaProps) {
   if (state.loading) return <DeviceListPlaceholders />;
   if (state.devices.length === 0) return <NoDevices />;
   return (
     <Suspense fallback={<DeviceListPlaceholders />}>
-      <DeviceCards devices={state.devices} institution={institution} ops={ops} />
+      <DeviceCards
+        devices={state.devices}
+        institution={institution}
+        ops={ops}
+        scrollElement={scrollElement}
+      />
     </Suspense>
   );
 }
@@ -138,10 +145,12 @@ export interface DeviceListViewProps {
   state: DeviceListState;
   institution: LinkedInstitution;
   ops: DeviceListOperations;
+  /** The page's scroll element. */
+  scrollElement: HTMLElement | null;
 }
 
 /** Everything below the title bar for a current institution; the NFC button floats near the bottom. */
-export function DeviceListView({ state, institution, ops }: DeviceListViewProps) {
+export function DeviceListView({ state, institution, ops, scrollElement }: DeviceListViewProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
       <AddDeviceButton onPress={() => ops.pressAddDevice()} />
@@ -150,7 +159,12 @@ export function DeviceListView({ state, institution, ops }: DeviceListViewProps)
         refreshEnabled={state.refreshEnabled}
         onRefresh={() => ops.pressRefresh()}
       />
-      <DeviceListArea state={state} institution={institution} ops={ops} />
+      <DeviceListArea
+        state={state}
+        institution={institution}
+        ops={ops}
+        scrollElement={scrollElement}
+      />
       {state.nfcAvailable && (
         // Held by the page, not the list: it stays near the bottom edge whatever the list's length.
         <Box

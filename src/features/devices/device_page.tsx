@@ -13,6 +13,7 @@ import { pagePlatform } from '../../platform/page_scope';
 import { useInstitutions, useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
+import { useScrollElement } from '../../ui/windowed_list';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
 import type { checkSession, SessionCheckOptions } from './check_session';
 import { DeviceListView, EventLogButton } from './device_list_view';
@@ -53,6 +54,8 @@ export function DevicePage({ frame = false }: DevicePageProps) {
   const provider = useInstitutions();
   const mounted = useRef(true);
   const { ops, state, institution: current } = useDeviceList(!frame);
+  // The element that scrolls the list, read by its windowed cards.
+  const [scroller, scrollerRef] = useScrollElement<HTMLElement>();
 
   async function showSelectInstitutionModal(): Promise<void> {
     const list = provider.institutions;
@@ -140,13 +143,17 @@ export function DevicePage({ frame = false }: DevicePageProps) {
           </>
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        component="main"
+        ref={scrollerRef}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      >
         {current === undefined ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
             <CircularProgress aria-label="Loading" />
           </Box>
         ) : (
-          <DeviceListView state={state} institution={current} ops={ops} />
+          <DeviceListView state={state} institution={current} ops={ops} scrollElement={scroller} />
         )}
       </Box>
       {provider.institutions.length > 1 && (

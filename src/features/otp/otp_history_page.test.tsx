@@ -8,6 +8,7 @@ import { otp } from '../../testing/records';
 import { renderApp } from '../../testing/render_app';
 import { OtpHistoryPage, statusColor } from './otp_history_page';
 import { useFakeClock } from '../../testing/fake_clock';
+import { stubRowHeight } from '../../testing/layout_stubs';
 
 withFreshKvStore();
 // Local time, so the shown times do not depend on the time zone.
@@ -92,6 +93,26 @@ describe('OtpHistoryPage', () => {
       ['Challenge : NEWER', '2024-01-02 03:19', 'rejected'],
       ['Challenge : OLDER', '2024-01-02 03:15', 'approved'],
     ]);
+  });
+
+  it('draws only the rows near the view of a long history, newest first, each with its place', async () => {
+    await OtpRepo.write(
+      Array.from({ length: 10_000 }, (_, at) =>
+        otp({ id: at + 1, challenge: `C${at + 1}`, status: 'approved', updatedAt: ago(1) }),
+      ),
+    );
+    const undo = stubRowHeight(74);
+    try {
+      await openHistory();
+      const list = screen.getAllByRole('listitem');
+      expect(list.length).toBeGreaterThan(5);
+      expect(list.length).toBeLessThan(25);
+      expect(rows()[0]?.[0]).toBe('Challenge : C10000');
+      expect(list[0]).toHaveAttribute('aria-posinset', '1');
+      expect(list[0]).toHaveAttribute('aria-setsize', '10000');
+    } finally {
+      undo();
+    }
   });
 
   it('disables its refresh button while reading, and shows what was stored meanwhile', async () => {

@@ -1,5 +1,5 @@
 // The OTP requests of the last few minutes with their status; reading them prunes the stored history.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -14,8 +14,37 @@ import { TitleBar } from '../../ui/title_bar';
 import { consoleLine } from '../../logger';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { OtpRepo } from '../../repos/otp_repo';
+import { useScrollElement, WindowedList } from '../../ui/windowed_list';
 
 const DATE_FORMAT = 'yyyy-MM-dd HH:mm';
+/** A row's height before it is measured. */
+const ROW_HEIGHT = 74;
+
+const OtpRow = memo(function OtpRow({ otp }: { otp: Otp }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.5,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 2,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>Challenge : {otp.challenge}</Typography>
+        <Typography variant="body2" sx={{ fontStyle: 'italic' }}>
+          {format(otp.updatedAt, DATE_FORMAT)}
+        </Typography>
+      </Box>
+      <Badge colour={statusColor(otp.status)} textColour="otpStatus.onStatus">
+        {otp.status}
+      </Badge>
+    </Box>
+  );
+});
 
 /**
  * Keeps the records at most `limitMinutes` old (whole minutes, truncated) in stored order, and
@@ -43,6 +72,10 @@ export function OtpHistoryPage() {
   // The page starts by reading, so it starts loading.
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
+  // The element that scrolls the list, read by the windowed list.
+  const [scroller, scrollerRef] = useScrollElement<HTMLDivElement>();
+  // Newest stored first.
+  const shown = useMemo(() => [...records].reverse(), [records]);
 
   function initOtps(): void {
     setLoading(true);
@@ -85,45 +118,21 @@ export function OtpHistoryPage() {
         }
       />
       <Box
-        component="ul"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          m: 0,
-          px: 2,
-          py: 1,
-          listStyle: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
+        ref={scrollerRef}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', px: 2, py: 1 }}
       >
-        {[...records].reverse().map((otp, at) => (
-          <Box
-            component="li"
-            key={`${otp.id}:${at}`}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              p: 1.5,
-              border: 1,
-              borderColor: 'divider',
-              borderRadius: 2,
-              flexShrink: 0,
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ overflowWrap: 'anywhere' }}>Challenge : {otp.challenge}</Typography>
-              <Typography variant="body2" sx={{ fontStyle: 'italic' }}>
-                {format(otp.updatedAt, DATE_FORMAT)}
-              </Typography>
-            </Box>
-            <Badge colour={statusColor(otp.status)} textColour="otpStatus.onStatus">
-              {otp.status}
-            </Badge>
-          </Box>
-        ))}
+        <WindowedList
+          scrollElement={scroller}
+          count={shown.length}
+          label="Otp Status"
+          estimateSize={ROW_HEIGHT}
+          gap={10}
+          getKey={(at) => `${shown[at]?.id ?? ''}:${shown.length - at}`}
+          renderRow={(at) => {
+            const otp = shown[at];
+            return otp ? <OtpRow otp={otp} /> : null;
+          }}
+        />
       </Box>
     </Box>
   );
