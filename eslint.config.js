@@ -173,6 +173,12 @@ export default tseslint.config(
     },
   },
   {
+    // The virtualiser's hook hands back a fresh state on every draw, which the React Compiler cannot
+    // memoise; the app is not compiled by it, and the windowed list reads that state as it is drawn.
+    files: ['src/ui/windowed_list.tsx'],
+    rules: { 'react-hooks/incompatible-library': 'off' },
+  },
+  {
     // The theme and the colour scheme are where colours are chosen.
     files: ['src/ui/theme.ts', 'src/constants.ts', ...testFiles],
     rules: { 'no-restricted-syntax': ['error', defaultExport] },

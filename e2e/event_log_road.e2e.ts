@@ -1,5 +1,6 @@
 // The event log of an institution this phone is linked to at ring 1: pages of ten, the status
-// filter in table order, a search sent as typed, and a slow answer that a new filter overtakes.
+// filter in table order, a search sent as typed, a slow answer that a new filter overtakes, and a
+// long log scrolled through as a windowed list.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { linkAsPeer } from './pages/link_by_picture';
@@ -31,11 +32,17 @@ async function openEventLog(page: Page): Promise<LinkingScreens> {
   await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Phone-e2e' });
   await screens.selectInstitution('1234 - Acme Bank');
   await screens.button('Event log').click();
-  await expect(
-    page.getByRole('feed', { name: 'Events' }).getByRole('article').first(),
-  ).toBeVisible();
+  await expect(events(page).getByRole('article').first()).toBeVisible();
   return screens;
 }
+
+/** The list of entries, inside the element that scrolls. */
+const events = (page: Page) => page.getByRole('list', { name: 'Events' });
+const scroller = (page: Page) => page.getByRole('region', { name: 'Events' });
+/** How many entries the list holds (drawn or not), as it tells screen readers. */
+const held = (page: Page) => events(page).getByRole('listitem').last().getAttribute('aria-setsize');
+const scrollToEnd = (page: Page) =>
+  scroller(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
 
 const logRequests = (page: Page): Request[] => {
   const seen: Request[] = [];
@@ -64,18 +71,17 @@ test('25 entries page in as 10, 10 and 5; statuses go in table order; the search
   const screens = await openEventLog(page);
   await look(page, 'event_log_first_page');
   const requests = logRequests(page);
-  const feed = page.getByRole('feed', { name: 'Events' });
-  const paged = feed.getByText(/^Paged \d+$/);
+  const paged = events(page).getByText(/^Paged \d+$/);
 
   const search = page.getByRole('textbox', { name: 'Search' });
   await applyFilter(page, () => search.fill('Paged'));
-  await expect(paged).toHaveCount(10);
+  await expect.poll(() => held(page)).toBe('10');
   await expect(paged.first()).toHaveText('Paged 25');
-  for (const shown of [20, 25]) {
-    await feed.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(paged).toHaveCount(shown);
+  for (const shown of ['20', '25']) {
+    await scrollToEnd(page);
+    await expect.poll(() => held(page)).toBe(shown);
   }
-  await feed.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await scrollToEnd(page);
   await expect(paged.last()).toHaveText('Paged 1');
   expect(requests.map((request) => [params(request).get('p'), params(request).get('q')])).toEqual([
     ['0', 'Paged'],
@@ -101,7 +107,7 @@ test('a filter applied while a slow page loads shows only the new answer', async
   await addEvents('deny', 'Slow', 3);
   await addEvents('accept', 'Quick', 2);
   await openEventLog(page);
-  const feed = page.getByRole('feed', { name: 'Events' });
+  const feed = events(page);
   const search = page.getByRole('textbox', { name: 'Search' });
 
   await sandbox.addFault({ path: `/api/eventlog/${ACME_BANK}`, delayMs: 3000, times: 1 });
@@ -114,4 +120,43 @@ test('a filter applied while a slow page loads shows only the new answer', async
   await expect(feed.getByText(/^Slow \d$/)).toHaveCount(0);
   await expect(feed.getByText(/^Quick \d$/)).toHaveCount(2);
   await look(page, 'event_log_overtaken');
+});
+
+test('a long log scrolls through page after page, drawing only the cards near the view', async ({
+  page,
+}) => {
+  await addEvents('accept', 'Long', 65);
+  await openEventLog(page);
+  const requests = logRequests(page);
+  const cards = events(page).getByRole('article');
+  await look(page, 'event_log_long_top');
+
+  // Scrolled by the keyboard (the region takes the focus, End goes to the end of what is loaded)
+  // and by the pointer, in turns; the link itself has written a few entries besides the 65.
+  await scroller(page).focus();
+  for (const [at, shown] of ['20', '30', '40', '50', '60'].entries()) {
+    if (at % 2 === 0) await page.keyboard.press('End');
+    else await scrollToEnd(page);
+    await expect.poll(() => held(page)).toBe(shown);
+    expect(await cards.count()).toBeLessThan(20);
+    if (at === 2) await look(page, 'event_log_long_middle');
+  }
+  await scrollToEnd(page);
+  await expect.poll(async () => Number(await held(page))).toBeGreaterThan(65);
+  await expect(scroller(page)).toHaveAttribute('aria-busy', 'false');
+  await scrollToEnd(page);
+  const all = String(await held(page));
+  await expect(events(page).getByRole('listitem').last()).toHaveAttribute('aria-posinset', all);
+  expect(await cards.count()).toBeLessThan(20);
+  // Each page asked for once, in order.
+  expect(requests.map((request) => Number(params(request).get('p')))).toEqual(
+    requests.map((_, at) => at + 1),
+  );
+  expect(requests.length).toBeGreaterThanOrEqual(6);
+  await look(page, 'event_log_long_end');
+
+  // Back at the top the first cards are drawn again, as they were.
+  await scroller(page).evaluate((element) => element.scrollTo(0, 0));
+  await expect(events(page).getByText('Long 65', { exact: true })).toBeVisible();
+  await expect(events(page).getByRole('listitem').first()).toHaveAttribute('aria-posinset', '1');
 });

@@ -40,7 +40,11 @@ function observeRect(
   report: (rect: Rect) => void,
 ): void | (() => void) {
   return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+    report(
+      rect.height > 0
+        ? rect
+        : { width: rect.width, height: instance.targetWindow?.innerHeight ?? 0 },
+    ),
   );
 }
 
@@ -111,7 +115,8 @@ export function WindowedList({
     if (!list || !scrollElement) return;
     const offset = offsetWithin(list, scrollElement);
     if (Math.abs(offset - scrollMargin) >= 1) setScrollMargin(Math.round(offset));
-  });
+    // What stands above the list is drawn with it: measured again when the list changes.
+  }, [scrollElement, scrollMargin, count]);
 
   const lastVisible = virtualizer.range?.endIndex ?? -1;
   useEffect(() => {

@@ -8,12 +8,13 @@ import { deviceFakes, settle } from '../../testing/device_fakes';
 import { device, institution, log } from '../../testing/records';
 import { renderApp } from '../../testing/render_app';
 import { scrollTo, stubRowHeight } from '../../testing/layout_stubs';
+import type * as TextUtils from '../../helper/text_utils';
 import { LogReportPage } from './log_report_page';
 
 // Each drawing of a card writes its action through this helper: counting calls counts drawings.
 const drawn = vi.hoisted(() => ({ actions: [] as string[] }));
 vi.mock('../../helper/text_utils', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../helper/text_utils')>();
+  const real = await importOriginal<typeof TextUtils>();
   return {
     ...real,
     capitalizeFirstLetter: (text: string) => {
