@@ -7,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { keyframes, styled } from '@mui/material/styles';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Device } from '../../dtos/device';
@@ -26,7 +25,7 @@ import { useScrollElement, WindowedList } from '../../ui/windowed_list';
 import { FilterForm } from './filter_form';
 import type { FilterResult } from './filter_result';
 import { EMPTY_FILTER, eventLogQueries, hasFilter } from './filter_result';
-import { LogCard } from './log_card';
+import { FADE_IN_CLASS, LogCard, LogCardStyles } from './log_card';
 import { LogCardSkeleton } from './log_card_skeleton';
 import { PagedLogList } from './paged_log_list';
 
@@ -39,15 +38,6 @@ const CARD_HEIGHT = 118;
 const CARD_GAP = 10;
 /** How far the list must be pulled down to refresh. */
 const PULL_DISTANCE = 72;
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
-
-// A static style: a long list pays for no per-row style work. The class is dropped once a later page
-// comes, which leaves the card as it is (an ended animation does not play again).
-const Entry = styled('div')({ '&.fade-in': { animation: `${fadeIn} 250ms ease-in` } });
 
 const SAMPLE = new Log({
   action: 'Sudo access',
@@ -176,9 +166,9 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
             if (!log) return null;
             // Only the page just appended fades in; cards scrolled back into view do not.
             return (
-              <Entry className={at >= state.lastPageFrom ? 'fade-in' : undefined}>
+              <div className={at >= state.lastPageFrom ? FADE_IN_CLASS : undefined}>
                 <LogCard log={log} />
-              </Entry>
+              </div>
             );
           }}
           onLastVisible={checkNearEnd}
@@ -203,6 +193,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <LogCardStyles />
       <TitleBar
         title={`${institution.name}'s Logs`}
         actions={

@@ -1,0 +1,169 @@
+// `npm run bench:scale`: long lists and the first approval as a phone meets them, on the e2e build
+// against the sandbox, in Chromium at 1× and 4× CPU throttling, each list beside its floor measured
+// in the same run (a bare page on the app's origin drawing the same rows as plain elements). Prints
+// the median of BENCH_RUNS runs (5) of each case, the DOM size and long tasks, and last
+// `scale-worst-ratio: N`, the largest app ÷ floor ratio of the list rows.
+// It builds into a temporary folder for free ports of its own; --no-build serves the dist-e2e
+// already built, at the E2E_* addresses it was built for.
+import { copyFileSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE, sandboxBuildEnv } from './e2e_env.mjs';
+import { freePort, freePortRun } from './ports.mjs';
+import { onStop, runGroup, runMain, tempDir } from './process_group.mjs';
+
+const args = new Set(process.argv.slice(2));
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) =>
+  value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${Math.round(value)} ms`;
+
+/** The median run of a case (by time), with its DOM size and long tasks. */
+function summary(samples) {
+  if (!samples?.length) return null;
+  const time = median(samples.map((sample) => sample.ms));
+  const tasks = samples.map((sample) => sample.longTasks ?? []);
+  const longest = Math.max(0, ...tasks.flat());
+  return {
+    time,
+    runs: samples.length,
+    nodes: Math.max(...samples.map((sample) => sample.nodes ?? 0)),
+    longTasks: median(tasks.map((list) => list.length)),
+    longest,
+    heap: samples.find((sample) => sample.heapMb !== undefined)?.heapMb,
+    kept: samples.find((sample) => sample.kept !== undefined)?.kept,
+  };
+}
+
+async function build(work) {
+  if (args.has('--no-build')) {
+    return { appPort: E2E_APP_PORT, portBase: E2E_SANDBOX_PORT_BASE, dist: 'dist-e2e' };
+  }
+  const where = {
+    appPort: await freePort(),
+    portBase: await freePortRun(5),
+    dist: join(work, 'dist'),
+  };
+  const result = await runGroup(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      where.dist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { env: { ...process.env, ...sandboxBuildEnv(where.portBase) } },
+  );
+  if (result.status !== 0) throw new Error('the e2e build failed');
+  return where;
+}
+
+runMain('bench:scale', async () => {
+  const found = await ensureChromium();
+  if (!found.path) throw new Error(found.reason);
+  const work = tempDir('vantor-bench-scale-');
+  const where = await build(work);
+  const out = join(work, 'figures.json');
+  // The floor is served beside the app, from the app's origin.
+  const floor = join(where.dist, 'bench-scale-floor.html');
+  copyFileSync('e2e/bench/scale_floor.html', floor);
+  onStop(() => rmSync(floor, { force: true }));
+  const run = await runGroup(
+    'npx',
+    ['playwright', 'test', '--config', 'e2e/bench/scale.config.ts'],
+    {
+      env: {
+        ...process.env,
+        TMPDIR: work,
+        CHROMIUM_PATH: found.path,
+        E2E_APP_PORT: String(where.appPort),
+        E2E_SANDBOX_PORT_BASE: String(where.portBase),
+        BENCH_DIST: where.dist,
+        BENCH_OUT: out,
+      },
+    },
+  );
+  if (run.status !== 0) throw new Error('the measuring run failed');
+  const figures = JSON.parse(readFileSync(out, 'utf8'));
+  const get = (name) => summary(figures[name]);
+
+  const ratios = [];
+  console.log('');
+  console.log(
+    'case | app (median) | floor | ratio | DOM nodes | long tasks (median count, longest)',
+  );
+  const row = (label, app, floor) => {
+    if (!app) return;
+    const ratio = floor ? app.time / floor.time : null;
+    if (ratio !== null) ratios.push({ label, ratio });
+    const extra = [
+      app.heap !== undefined ? `heap ${app.heap.toFixed(1)} MB` : '',
+      app.kept !== undefined ? `${app.kept} kept` : '',
+    ]
+      .filter(Boolean)
+      .join(', ');
+    console.log(
+      `${label} | ${ms(app.time)} (${app.runs} runs) | ${floor ? ms(floor.time) : '–'} | ${
+        ratio === null ? '–' : ratio.toFixed(2)
+      } | ${app.nodes || '–'} | ${app.longTasks}, longest ${app.longest} ms${extra ? ` | ${extra}` : ''}`,
+    );
+  };
+  for (const rate of [1, 4]) {
+    row(`event log to its end, ${rate}×`, get(`eventlog-${rate}x`), get(`eventlog-floor-${rate}x`));
+  }
+  for (const rate of [1, 4]) {
+    row(
+      `device list 1,000, refresh → shown, ${rate}×`,
+      get(`devices-refresh-${rate}x`),
+      get(`devices-floor-${rate}x`),
+    );
+  }
+  for (const rate of [1, 4]) {
+    // The cached tab has no floor of its own: information beside the refresh's floor.
+    const cache = get(`devices-cache-${rate}x`);
+    if (cache)
+      console.log(
+        `device list 1,000, tab opened from the cache, ${rate}× | ${ms(cache.time)} (${cache.runs} runs) | – | – | ${cache.nodes} | ${cache.longTasks}, longest ${cache.longest} ms`,
+      );
+  }
+  for (const count of [1000, 10000]) {
+    for (const rate of [1, 4]) {
+      row(
+        `OTP history ${count.toLocaleString('en')}, ${rate}×`,
+        get(`otp-${count}-${rate}x`),
+        get(`otp-${count}-floor-${rate}x`),
+      );
+    }
+  }
+  const first = get('approval-first');
+  const warm = get('approval-warm');
+  const cold = get('approval-cold');
+  const burst = get('approval-burst');
+  if (first && warm) {
+    console.log(
+      `first approval on a loaded page | ${ms(first.time)} | warm page ${ms(warm.time)} | ${(first.time / warm.time).toFixed(2)} | – | –`,
+    );
+  }
+  if (cold)
+    console.log(`first approval right after a cold start | ${ms(cold.time)} | – | – | – | –`);
+  if (burst)
+    console.log(
+      `100 approvals in one burst, last arrival → listed | ${ms(burst.time)} | – | – | – | – | ${burst.kept} of 100 kept`,
+    );
+  console.log('');
+  console.log(
+    'Figures from a shared machine are noisy; compare the ratios, measured in the same run.',
+  );
+  const worst = ratios.reduce((a, b) => (b.ratio > a.ratio ? b : a), { label: 'none', ratio: 0 });
+  console.log(`worst list ratio: ${worst.label}`);
+  console.log(`scale-worst-ratio: ${worst.ratio.toFixed(2)}`);
+});
