@@ -137,11 +137,16 @@ runMain('bench:scale', async () => {
   }
   for (const count of [1000, 10000]) {
     for (const rate of [1, 4]) {
-      row(
-        `OTP history ${count.toLocaleString('en')}, ${rate}×`,
-        get(`otp-${count}-${rate}x`),
-        get(`otp-${count}-floor-${rate}x`),
-      );
+      const floor = get(`otp-${count}-floor-${rate}x`);
+      const label = `OTP history ${count.toLocaleString('en')}`;
+      row(`${label}, first open, ${rate}×`, get(`otp-${count}-${rate}x`), floor);
+      // Information: the list alone, the page's code already there.
+      const again = get(`otp-${count}-again-${rate}x`);
+      if (again) {
+        console.log(
+          `${label}, opened again, ${rate}× | ${ms(again.time)} (${again.runs} runs) | ${floor ? ms(floor.time) : '–'} | ${floor ? (again.time / floor.time).toFixed(2) : '–'} | ${again.nodes} | ${again.longTasks}, longest ${again.longest} ms`,
+        );
+      }
     }
   }
   const first = get('approval-first');

@@ -342,6 +342,18 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
             shown: '[role="list"][aria-label="Otp Status"] [role="listitem"]',
           }),
         );
+        // Opened again on the same page: the list alone, its code already there.
+        await throttle(page, 1);
+        await page.goBack();
+        await page.getByRole('button', { name: 'OTP history' }).waitFor();
+        await throttle(page, rate);
+        record(
+          `otp-${count}-again-${rate}x`,
+          await page.evaluate(pressAndWait, {
+            press: 'OTP history',
+            shown: '[role="list"][aria-label="Otp Status"] [role="listitem"]',
+          }),
+        );
         await throttle(page, 1);
         const floor = await floorPage(floorContext);
         await floor.evaluate(writeOtps, count);
