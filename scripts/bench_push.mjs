@@ -9,9 +9,10 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from './chromium.mjs';
-import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE, sandboxBuildEnv } from './e2e_env.mjs';
+import { buildE2e } from './e2e_build.mjs';
+import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE } from './e2e_env.mjs';
 import { freePort, freePortRun } from './ports.mjs';
-import { onStop, runGroup, runMain, startGroup, tempDir } from './process_group.mjs';
+import { onStop, runMain, startGroup, tempDir } from './process_group.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const WARM_UP_RUNS = 2;
@@ -90,22 +91,7 @@ async function serve(work) {
     dist: join(work, 'dist'),
     start: true,
   };
-  const build = await runGroup(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'e2e',
-      '--outDir',
-      where.dist,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { env: { ...process.env, ...sandboxBuildEnv(where.portBase) } },
-  );
-  if (build.status !== 0) throw new Error('the e2e build failed');
+  await buildE2e(where.dist, where.portBase);
   return where;
 }
 

@@ -8,7 +8,8 @@
 import { copyFileSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
-import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE, sandboxBuildEnv } from './e2e_env.mjs';
+import { buildE2e } from './e2e_build.mjs';
+import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE } from './e2e_env.mjs';
 import { freePort, freePortRun } from './ports.mjs';
 import { onStop, runGroup, runMain, tempDir } from './process_group.mjs';
 
@@ -48,22 +49,7 @@ async function build(work) {
     portBase: await freePortRun(5),
     dist: join(work, 'dist'),
   };
-  const result = await runGroup(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'e2e',
-      '--outDir',
-      where.dist,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { env: { ...process.env, ...sandboxBuildEnv(where.portBase) } },
-  );
-  if (result.status !== 0) throw new Error('the e2e build failed');
+  await buildE2e(where.dist, where.portBase);
   return where;
 }
 

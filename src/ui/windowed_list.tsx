@@ -6,12 +6,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Range, Rect, Virtualizer } from '@tanstack/react-virtual';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 
-/** The element a page scrolls, kept in state so the list is drawn again once it is attached. */
-export function useScrollElement<T extends HTMLElement>(): [T | null, (element: T | null) => void] {
-  const [element, setElement] = useState<T | null>(null);
-  return [element, setElement];
-}
-
 export interface WindowedListProps {
   /** The page's scroll element, positioned (`position: relative`); nothing is drawn until it is attached. */
   scrollElement: HTMLElement | null;

@@ -13,7 +13,7 @@ import { pagePlatform } from '../../platform/page_scope';
 import { useInstitutions, useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
-import { useScrollElement } from '../../ui/windowed_list';
+import { useScrollElement } from '../../ui/scroll_element';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
 import type { checkSession, SessionCheckOptions } from './check_session';
 import { DeviceListView, EventLogButton } from './device_list_view';

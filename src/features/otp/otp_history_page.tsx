@@ -14,7 +14,8 @@ import { TitleBar } from '../../ui/title_bar';
 import { consoleLine } from '../../logger';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { OtpRepo } from '../../repos/otp_repo';
-import { useScrollElement, WindowedList } from '../../ui/windowed_list';
+import { useScrollElement } from '../../ui/scroll_element';
+import { WindowedList } from '../../ui/windowed_list';
 
 const DATE_FORMAT = 'yyyy-MM-dd HH:mm';
 /** A row's height before it is measured. */
