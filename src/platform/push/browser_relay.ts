@@ -19,14 +19,15 @@ export interface RelayPageGlobals {
   readonly log: Log;
 }
 
-export function indexedDbTokenKeeper(factory: IDBFactory): TokenKeeper {
+/** Keeps a token under `record` of the push facility's database. */
+export function indexedDbTokenKeeper(factory: IDBFactory, record = TOKEN_RECORD): TokenKeeper {
   const records = platformRecords(factory, PUSH_DATABASE);
   return {
     load: async () => {
-      const kept = await records.get<unknown>(TOKEN_RECORD);
+      const kept = await records.get<unknown>(record);
       return typeof kept === 'string' && kept !== '' ? kept : null;
     },
-    save: (token) => records.put(TOKEN_RECORD, token),
+    save: (token) => records.put(record, token),
   };
 }
 
