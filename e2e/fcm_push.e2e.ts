@@ -2,7 +2,12 @@
 // the worker; Approve on its notification opens the app, which answers after the device lock. The
 // token road with the hops no test can reach (the push service, Firebase's servers) faked.
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
-import { E2E_FCM_APP_PORT, FCM_SENDER_ID } from '../scripts/e2e_env.mjs';
+import {
+  E2E_FCM_APP_PORT,
+  E2E_SANDBOX_PORT_BASE,
+  FCM_SENDER_ID,
+  fcmBuildEnv,
+} from '../scripts/e2e_env.mjs';
 import { expect, runAxe, screenshotPath, test } from './fixtures';
 import { ApprovalScreen } from './pages/approval_screen';
 import { SandboxControl } from './pages/sandbox_control';
@@ -159,4 +164,88 @@ test('a push to a closed app stores the approval with Approve and Reject; Approv
   await runAxe(opened, 'approval answered from its notification');
   // The address no longer names the answer: a reload answers nothing again.
   expect(new URL(opened.url()).search).toBe('');
+});
+
+const FAKE_ENDPOINT = 'https://fcm.googleapis.com/fcm/send/e2e-endpoint';
+const FAKE_TOKEN = 'e2e-fcm-registration-token';
+
+/** The token the page keeps, as its push database holds it. */
+function keptToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('vantor.push');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve(null);
+          const request = db
+            .transaction('records', 'readonly')
+            .objectStore('records')
+            .get('fcmToken');
+          request.onsuccess = () =>
+            resolve(typeof request.result === 'string' ? request.result : null);
+          request.onerror = () => resolve(null);
+        };
+      }),
+  );
+}
+
+test('the token road: the SDK subscribes on the app’s own worker and keeps the token; no relay connection', async ({
+  page,
+  problems,
+}) => {
+  // The browser's push service cannot be reached here: its subscription is made up.
+  await page.addInitScript((endpoint) => {
+    const key = (length: number) => new Uint8Array(length).fill(7).buffer;
+    const subscription = {
+      endpoint,
+      expirationTime: null,
+      options: { userVisibleOnly: true },
+      getKey: (name: string) => (name === 'p256dh' ? key(65) : key(16)),
+      toJSON: () => ({ endpoint }),
+      unsubscribe: () => Promise.resolve(true),
+    };
+    let subscribed = false;
+    PushManager.prototype.subscribe = function () {
+      subscribed = true;
+      return Promise.resolve(subscription as unknown as PushSubscription);
+    };
+    PushManager.prototype.getSubscription = () =>
+      Promise.resolve(subscribed ? (subscription as unknown as PushSubscription) : null);
+  }, FAKE_ENDPOINT);
+  // Firebase's servers: the installation, then the registration that yields the token.
+  const registrations: { web?: Record<string, string> }[] = [];
+  await page.route('https://firebaseinstallations.googleapis.com/**', (route) =>
+    route.fulfill({
+      json: {
+        name: 'projects/vantor-demo/installations/fid-e2e',
+        fid: 'fid-e2e',
+        refreshToken: 'refresh-e2e',
+        authToken: { token: 'auth-e2e', expiresIn: '604800s' },
+      },
+    }),
+  );
+  await page.route('https://fcmregistrations.googleapis.com/**', (route) => {
+    registrations.push(route.request().postDataJSON() as { web?: Record<string, string> });
+    return route.fulfill({ json: { token: FAKE_TOKEN } });
+  });
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+
+  await new VantorApp(page).open();
+  await expect.poll(() => keptToken(page), { timeout: 15_000 }).toBe(FAKE_TOKEN);
+  expect(registrations).toHaveLength(1);
+  expect(registrations[0]?.web).toMatchObject({
+    endpoint: FAKE_ENDPOINT,
+    applicationPubKey: fcmBuildEnv(E2E_SANDBOX_PORT_BASE).FIREBASE_VAPID_KEY,
+  });
+  // The worker the SDK was given is the app's own: one registration, at the app's scope.
+  const scopes = await page.evaluate(async () =>
+    (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope),
+  );
+  expect(scopes).toEqual([`${ORIGIN}/`]);
+  expect(sockets.filter((url) => url.includes('/push'))).toEqual([]);
+  expect(problems.cspViolations).toEqual([]);
+  expect(problems.consoleErrors).toEqual([]);
 });
