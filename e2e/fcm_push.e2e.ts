@@ -78,16 +78,25 @@ function storedInWorker(sw: Worker): Promise<string | null> {
  */
 function tapAction(sw: Worker, action: string): Promise<string> {
   return sw.evaluate(async (chosen) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    type Scope = {
+      registration: ServiceWorkerRegistration;
+      clients: { openWindow: (url: string) => Promise<null> };
+      NotificationEvent: new (
+        type: string,
+        init: { notification: Notification; action: string },
+      ) => Event;
+      dispatchEvent(event: Event): boolean;
+    };
+    const scope = self as unknown as Scope;
     const [notification] = await scope.registration.getNotifications();
     if (!notification) throw new Error('no notification to tap');
     return new Promise<string>((resolve) => {
-      scope.clients.openWindow = (url: string | URL) => {
-        resolve(String(url));
+      scope.clients.openWindow = (url) => {
+        resolve(url);
         return Promise.resolve(null);
       };
       scope.dispatchEvent(
-        new NotificationEvent('notificationclick', { notification, action: chosen }),
+        new scope.NotificationEvent('notificationclick', { notification, action: chosen }),
       );
     });
   }, action);
@@ -191,11 +200,12 @@ function keptToken(page: Page): Promise<string | null> {
   );
 }
 
-test('the token road: the SDK subscribes on the app’s own worker and keeps the token; no relay connection', async ({
-  page,
-  problems,
-}) => {
-  // The browser's push service cannot be reached here: its subscription is made up.
+/**
+ * The hops no test can reach, faked: the browser's push service (its subscription is made up) and
+ * Firebase's servers (the installation, then the registration that yields the token). Yields the
+ * registration requests' bodies.
+ */
+async function fakePushService(page: Page): Promise<{ web?: Record<string, string> }[]> {
   await page.addInitScript((endpoint) => {
     const key = (length: number) => new Uint8Array(length).fill(7).buffer;
     const subscription = {
@@ -214,7 +224,6 @@ test('the token road: the SDK subscribes on the app’s own worker and keeps the
     PushManager.prototype.getSubscription = () =>
       Promise.resolve(subscribed ? (subscription as unknown as PushSubscription) : null);
   }, FAKE_ENDPOINT);
-  // Firebase's servers: the installation, then the registration that yields the token.
   const registrations: { web?: Record<string, string> }[] = [];
   await page.route('https://firebaseinstallations.googleapis.com/**', (route) =>
     route.fulfill({
@@ -230,6 +239,14 @@ test('the token road: the SDK subscribes on the app’s own worker and keeps the
     registrations.push(route.request().postDataJSON() as { web?: Record<string, string> });
     return route.fulfill({ json: { token: FAKE_TOKEN } });
   });
+  return registrations;
+}
+
+test('the token road: the SDK subscribes on the app’s own worker and keeps the token; no relay connection', async ({
+  page,
+  problems,
+}) => {
+  const registrations = await fakePushService(page);
   const sockets: string[] = [];
   page.on('websocket', (socket) => sockets.push(socket.url()));
 
@@ -247,5 +264,63 @@ test('the token road: the SDK subscribes on the app’s own worker and keeps the
   expect(scopes).toEqual([`${ORIGIN}/`]);
   expect(sockets.filter((url) => url.includes('/push'))).toEqual([]);
   expect(problems.cspViolations).toEqual([]);
+  expect(problems.consoleErrors).toEqual([]);
+});
+
+test('a push to the visible page before the SDK is loaded is not lost: the page shows it, the worker draws nothing', async ({
+  page,
+  context,
+  problems,
+}) => {
+  const control = new SandboxControl();
+  await fakePushService(page);
+  await new VantorApp(page).open();
+  // The next load never gets an idle period until told: it stays before its idle mark, and the
+  // SDK, loaded after that mark, is not there.
+  await page.addInitScript(() => {
+    const waiting: (() => void)[] = [];
+    const scope = window as unknown as { e2eReleaseIdle: () => void };
+    const original = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback) => {
+      waiting.push(() => callback({ didTimeout: false, timeRemaining: () => 50 }));
+      return waiting.length;
+    };
+    scope.e2eReleaseIdle = () => {
+      window.requestIdleCallback = original;
+      for (const run of waiting.splice(0)) run();
+    };
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const registration = await registrationId(cdp);
+  const approval = await control.createApproval({
+    level: 4,
+    duration: 120,
+    title: 'Sign in from a new browser',
+    body: 'Is it you?',
+    wakeup: 'false',
+  });
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: ORIGIN,
+    registrationId: registration,
+    data: fcmPush(
+      {
+        type: 'approval',
+        payload: JSON.stringify(approval),
+        title: approval.title,
+        body: 'Is it you?',
+      },
+      'fcm-3',
+    ),
+  });
+  await expect(new ApprovalScreen(page).title(approval.title)).toBeVisible();
+  const marks = () =>
+    page.evaluate(() => performance.getEntriesByName('vantor:first-page-idle').length);
+  expect(await marks()).toBe(0);
+  // The worker forwarded it and stored nothing for later; the idle mark comes after all.
+  expect(await storedInWorker(await worker(context))).toBeNull();
+  await page.evaluate(() => (window as unknown as { e2eReleaseIdle: () => void }).e2eReleaseIdle());
+  await expect.poll(marks).toBe(1);
   expect(problems.consoleErrors).toEqual([]);
 });
