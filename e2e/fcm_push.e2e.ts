@@ -10,6 +10,7 @@ import {
 } from '../scripts/e2e_env.mjs';
 import { expect, runAxe, screenshotPath, test } from './fixtures';
 import { ApprovalScreen } from './pages/approval_screen';
+import type { ApprovalRequest } from './pages/sandbox_control';
 import { SandboxControl } from './pages/sandbox_control';
 import { VantorApp } from './pages/vantor_app';
 
@@ -102,9 +103,26 @@ function tapAction(sw: Worker, action: string): Promise<string> {
   }, action);
 }
 
-/** The data part as the FCM HTTP v1 API delivers it, in the JSON text the worker's SDK reads. */
-function fcmPush(data: Record<string, string>, id: string): string {
-  return JSON.stringify({ data, from: FCM_SENDER_ID, fcmMessageId: id, priority: 'high' });
+/**
+ * Makes an approval at the sandbox and pushes it to the app's worker as FCM delivers it: the data
+ * part in the JSON text the worker's SDK reads.
+ */
+async function pushApproval(cdp: CDPSession, request: ApprovalRequest, fcmMessageId: string) {
+  const registration = await registrationId(cdp);
+  const approval = await new SandboxControl().createApproval(request);
+  const data: Record<string, string> = {
+    type: 'approval',
+    payload: JSON.stringify(approval),
+    title: request.title,
+    body: request.body,
+    ...(request.wakeup === 'true' ? { wakeup: 'true' } : {}),
+  };
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: ORIGIN,
+    registrationId: registration,
+    data: JSON.stringify({ data, from: FCM_SENDER_ID, fcmMessageId, priority: 'high' }),
+  });
+  return { approval, data };
 }
 
 async function openAndClose(page: Page, app: VantorApp): Promise<void> {
@@ -121,26 +139,17 @@ test('a push to a closed app stores the approval with Approve and Reject; Approv
   // Every page of the app closed; one blank page holds the DevTools session.
   const blank = await context.newPage();
   const cdp = await context.newCDPSession(blank);
-  const registration = await registrationId(cdp);
-  const approval = await control.createApproval({
-    level: 4,
-    duration: 120,
-    title: 'Confirm new payee',
-    body: 'Add "Jane Roe" as a payee?',
-    wakeup: 'true',
-  });
-  const data = {
-    type: 'approval',
-    payload: JSON.stringify(approval),
-    title: approval.title,
-    body: 'Add "Jane Roe" as a payee?',
-    wakeup: 'true',
-  };
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: ORIGIN,
-    registrationId: registration,
-    data: fcmPush(data, 'fcm-1'),
-  });
+  const { approval, data } = await pushApproval(
+    cdp,
+    {
+      level: 4,
+      duration: 120,
+      title: 'Confirm new payee',
+      body: 'Add "Jane Roe" as a payee?',
+      wakeup: 'true',
+    },
+    'fcm-1',
+  );
 
   const sw = await worker(context);
   await expect
@@ -272,7 +281,6 @@ test('a push to the visible page before the SDK is loaded is not lost: the page 
   context,
   problems,
 }) => {
-  const control = new SandboxControl();
   await fakePushService(page);
   await new VantorApp(page).open();
   // The next load never gets an idle period until told: it stays before its idle mark, and the
@@ -293,27 +301,17 @@ test('a push to the visible page before the SDK is loaded is not lost: the page 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
   const cdp = await context.newCDPSession(page);
-  const registration = await registrationId(cdp);
-  const approval = await control.createApproval({
-    level: 4,
-    duration: 120,
-    title: 'Sign in from a new browser',
-    body: 'Is it you?',
-    wakeup: 'false',
-  });
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: ORIGIN,
-    registrationId: registration,
-    data: fcmPush(
-      {
-        type: 'approval',
-        payload: JSON.stringify(approval),
-        title: approval.title,
-        body: 'Is it you?',
-      },
-      'fcm-3',
-    ),
-  });
+  const { approval } = await pushApproval(
+    cdp,
+    {
+      level: 4,
+      duration: 120,
+      title: 'Sign in from a new browser',
+      body: 'Is it you?',
+      wakeup: 'false',
+    },
+    'fcm-3',
+  );
   await expect(new ApprovalScreen(page).title(approval.title)).toBeVisible();
   const marks = () =>
     page.evaluate(() => performance.getEntriesByName('vantor:first-page-idle').length);

@@ -3,7 +3,7 @@ import { platformRecords } from '../device_info/platform_idb';
 import { unsharedConnectionLock, webConnectionLock } from './connection_lock';
 import { serviceWorkerHandOff } from './hand_off';
 import type { Log } from '../log';
-import type { TokenKeeper } from './relay_push_messaging';
+import type { TokenKeeper } from './kept_token';
 import { RelayPushMessaging } from './relay_push_messaging';
 
 /** Database of the push facility's own records, apart from the app's key-value store. */

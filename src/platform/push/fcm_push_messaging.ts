@@ -5,7 +5,8 @@ import type { Log } from '../log';
 import { silentLog } from '../log';
 import { pushDataOf } from './hand_off';
 import type { BackgroundHandler, PushMessage, PushMessaging } from './push_messaging';
-import type { TokenKeeper } from './relay_push_messaging';
+import type { TokenKeeper } from './kept_token';
+import { KeptToken, deliverToAll } from './kept_token';
 
 /** The message shape the SDK hands to `onMessage` (its MessagePayload, the parts read here). */
 export interface FcmPayload {
@@ -70,17 +71,16 @@ export class FcmPushMessaging implements PushMessaging {
   private started = false;
   private sdk: FcmSdk | null = null;
   private messaging: unknown = null;
-  private token: string | null = null;
-  private loaded: Promise<void> = Promise.resolve();
+  private readonly token: KeptToken;
   private request: Promise<void> | null = null;
   private readonly listeners = new Set<(message: PushMessage) => void>();
-  private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly held: PushMessage[] = [];
   private readonly seen: string[] = [];
   private readonly log: Log;
 
   constructor(private readonly options: FcmPushOptions) {
     this.log = options.log ?? silentLog;
+    this.token = new KeptToken(options.tokens, this.log);
   }
 
   initialize(firebase: FirebaseOptions): Promise<void> {
@@ -88,19 +88,14 @@ export class FcmPushMessaging implements PushMessaging {
     this.started = true;
     // From the start: the worker forwards to a visible page before the SDK here listens.
     this.options.forwarded?.addEventListener('message', this.early);
-    this.loaded = this.options.tokens.load().then(
-      (kept) => {
-        this.token ??= kept;
-      },
-      (error: unknown) => this.log.w(`push: kept token unreadable: ${String(error)}`),
-    );
+    void this.token.load();
     this.options.whenStarted(() => void this.loadSdk(firebase));
     this.options.onRetry(() => void this.requestToken());
     return Promise.resolve();
   }
 
   async getToken(): Promise<string | null> {
-    await this.loaded;
+    await this.token.read();
     const pending = this.requestToken();
     const wait = this.options.tokenWaitMs ?? 5000;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -109,12 +104,11 @@ export class FcmPushMessaging implements PushMessaging {
       new Promise<void>((resolve) => (timer = setTimeout(resolve, wait))),
     ]);
     clearTimeout(timer);
-    return this.token;
+    return this.token.current;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return this.token.onRefresh(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
@@ -146,7 +140,7 @@ export class FcmPushMessaging implements PushMessaging {
       this.log.e(`push: Firebase Cloud Messaging could not be loaded: ${String(error)}`);
       return;
     }
-    await this.loaded;
+    await this.token.read();
     await this.requestToken();
   }
 
@@ -163,7 +157,7 @@ export class FcmPushMessaging implements PushMessaging {
           vapidKey: this.options.vapidKey || undefined,
           serviceWorkerRegistration: registration,
         });
-        if (token) this.setToken(token);
+        if (token) this.token.set(token);
       } catch (error) {
         this.log.w(`push: no registration token yet: ${String(error)}`);
       } finally {
@@ -171,15 +165,6 @@ export class FcmPushMessaging implements PushMessaging {
       }
     })();
     return this.request;
-  }
-
-  private setToken(token: string): void {
-    if (token === this.token) return;
-    this.token = token;
-    this.options.tokens.save(token).catch((error: unknown) => {
-      this.log.w(`push: token not kept: ${String(error)}`);
-    });
-    for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   private receive(message: PushMessage): void {
@@ -196,12 +181,6 @@ export class FcmPushMessaging implements PushMessaging {
   }
 
   private deliver(message: PushMessage): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        this.log.e(`push: listener failed: ${String(error)}`);
-      }
-    }
+    deliverToAll(this.listeners, message, this.log);
   }
 }
