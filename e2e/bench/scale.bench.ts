@@ -29,11 +29,12 @@ export interface Sample {
 export type Figures = Record<string, Sample[]>;
 
 const figures: Figures = {};
-const record = (name: string, sample: Sample) => (figures[name] ??= []).push(sample);
-
-test.afterAll(() => {
-  writeFileSync(process.env.BENCH_OUT ?? 'bench-scale.json', JSON.stringify(figures, null, 2));
-});
+const out = process.env.BENCH_OUT ?? 'bench-scale.json';
+// Written after each run, so the runs done are there even when a later one fails.
+const record = (name: string, sample: Sample) => {
+  (figures[name] ??= []).push(sample);
+  writeFileSync(out, JSON.stringify(figures, null, 2));
+};
 
 const sessions = new WeakMap<Page, CDPSession>();
 async function throttle(page: Page, rate: number): Promise<void> {
@@ -94,7 +95,7 @@ function pressAndWait(probe: Probe): Promise<Sample> {
 /* In the page: scrolls the element `scroller` to its end, frame after frame, until the list's
    aria-setsize (or its row count) reaches `total` and nothing is loading. */
 function scrollToEnd({ scroller, total }: { scroller: string; total: number }): Promise<Sample> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const longTasks: number[] = [];
     const tasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
@@ -108,6 +109,14 @@ function scrollToEnd({ scroller, total }: { scroller: string; total: number }): 
       return last ? Number(last.getAttribute('aria-setsize')) : element.children.length;
     };
     const step = () => {
+      if (performance.now() - start > 600_000) {
+        reject(new Error(`${scroller}: not at its end after ten minutes (${held()} of ${total})`));
+        return;
+      }
+      // A page that failed is asked for again, as a person would tap its line.
+      [...element.querySelectorAll('button')]
+        .find((button) => button.textContent?.includes('Tap to try again'))
+        ?.click();
       element.scrollTo(0, element.scrollHeight);
       if (held() >= total && element.getAttribute('aria-busy') !== 'true') {
         const ms = performance.now() - start;
