@@ -251,8 +251,14 @@ export function OTPPage() {
         />
         {cameraOff ? (
           !result && (
-            // A picture of what the camera area holds, never a control: kept out of focus and reading.
-            <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }} inert>
+            // A picture of what the camera area holds, never a control: kept out of focus and reading,
+            // and blurred in every state, covered ones included, so its fixed value is never taken
+            // for a real code.
+            <Box
+              sx={{ position: 'absolute', inset: 0, overflow: 'hidden', filter: 'blur(10px)' }}
+              inert
+              aria-hidden
+            >
               <Suspense fallback={null}>
                 <ModalOtp otp={PLACEHOLDER_OTP} onClose={nothing} />
               </Suspense>
