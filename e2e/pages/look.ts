@@ -6,6 +6,6 @@ export async function look(page: Page, name: string): Promise<void> {
   // Let transitions and toasts settle, so the picture shows what a person sees.
   await page.waitForTimeout(400);
   await page.screenshot({ path: screenshotPath(name) });
-  // The main page's tab bar and the toasts are the app shell's, checked with it.
-  await runAxe(page, name, ['nav[aria-label="Main"]', '.notistack-SnackbarContainer']);
+  // The whole screen: the tab bar and the toasts over it included.
+  await runAxe(page, name);
 }
