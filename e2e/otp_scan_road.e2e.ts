@@ -171,7 +171,7 @@ test('by a picked picture, and typed in the pull-up panel opened by a swipe', as
   await look(page, 'otp_scan_panel');
 
   const typed = await issueChallenge('TYPED');
-  await panel.getByRole('textbox', { name: 'Key challenge *' }).fill(typed.slice(0, 16));
+  await panel.getByRole('textbox', { name: 'Key challenge' }).fill(typed.slice(0, 16));
   await panel.getByRole('combobox', { name: 'Resource label' }).fill('TYPED');
   await panel.getByRole('button', { name: 'Get OTP' }).click();
   const answer = page.getByRole('dialog', { name: 'Vantor OTP' });

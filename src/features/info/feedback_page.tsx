@@ -16,6 +16,14 @@ const FACES = [
   { value: 2, label: 'Very dissatisfied', icon: SentimentVeryDissatisfiedIcon },
 ] as const;
 
+// The keys that move the choice within the group, as a radio group's arrows do.
+const ARROW_STEPS: Partial<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
 const INPUTS = [
   { key: 'name', label: 'Name', rows: 1 },
   { key: 'institution', label: 'Institution', rows: 1 },
@@ -64,13 +72,24 @@ export function FeedbackPage() {
         </Typography>
         <Typography sx={{ fontWeight: 700, mt: 1 }}>How was your experience ?</Typography>
         <Box role="radiogroup" aria-label="Rating" sx={{ display: 'flex', gap: 2 }}>
-          {FACES.map(({ value, label, icon: Icon }) => (
+          {FACES.map(({ value, label, icon: Icon }, at) => (
             <IconButton
               key={value}
               role="radio"
               aria-label={label}
               aria-checked={rating === value}
+              // One tab stop for the group: the chosen face, or the first while none is.
+              tabIndex={rating === value || (rating === -1 && at === 0) ? 0 : -1}
               onClick={() => setRating(value)}
+              onKeyDown={(event) => {
+                const step = ARROW_STEPS[event.key];
+                if (step === undefined) return;
+                event.preventDefault();
+                const next = (at + step + FACES.length) % FACES.length;
+                setRating(FACES[next]!.value);
+                const group = event.currentTarget.parentElement;
+                group?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+              }}
               sx={{ color: rating === value ? 'secondary.main' : 'background.default', p: 0.5 }}
             >
               <Icon sx={{ fontSize: 44 }} />

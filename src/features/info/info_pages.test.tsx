@@ -163,11 +163,27 @@ describe('FeedbackPage', () => {
     ).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Institution' })).toBeInTheDocument();
 
+    // One tab stop for the group; the arrow keys move the choice and the focus, as radios do.
+    const stops = () => screen.getAllByRole('radio').filter((radio) => radio.tabIndex === 0);
+    expect(stops()).toEqual([face('Neutral')]);
+    face('Neutral').focus();
+    fireEvent.keyDown(face('Neutral'), { key: 'ArrowRight' });
+    expect(chosen()).toEqual([face('Very dissatisfied')]);
+    expect(face('Very dissatisfied')).toHaveFocus();
+    fireEvent.keyDown(face('Very dissatisfied'), { key: 'ArrowRight' });
+    expect(chosen()).toEqual([face('Satisfied')]);
+    fireEvent.keyDown(face('Satisfied'), { key: 'ArrowLeft' });
+    expect(chosen()).toEqual([face('Very dissatisfied')]);
+    expect(stops()).toEqual([face('Very dissatisfied')]);
+
     await act(() => app.navigator.handleSystemBack());
     act(() => {
       app.navigator.push('/feedback', { kind: 'page' }, () => <FeedbackPage />);
     });
     expect(chosen()).toEqual([]);
+    expect(screen.getAllByRole('radio').filter((radio) => radio.tabIndex === 0)).toEqual([
+      face('Satisfied'),
+    ]);
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('');
     expect(http.requests).toHaveLength(0);
   });

@@ -245,7 +245,9 @@ export function OtpForm() {
         )}
       />
       <TextField
-        label="Key challenge *"
+        // The star is drawn and not read; the field says it is required.
+        label="Key challenge"
+        required
         placeholder="Write key challenge..."
         value={challenge}
         onChange={(event) => setChallenge(event.target.value)}
