@@ -1,5 +1,5 @@
 // HomePage (menu, cards, the relink dialog and its on-success steps), AboutPage and FeedbackPage.
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config';
 import { createProviders } from '../../providers/provider_scope';
@@ -65,6 +65,25 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Show card 1' })).toHaveAttribute('aria-current');
     expect(screen.getByRole('button', { name: 'Show card 2' })).not.toHaveAttribute('aria-current');
     expect(screen.getByRole('button', { name: 'Link as Master' })).toBeInTheDocument();
+  });
+
+  it('offers a pause control for the cards, and starts paused under reduced motion', () => {
+    open(<HomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause cards' }));
+    expect(screen.getByRole('button', { name: 'Play cards' })).toBeInTheDocument();
+    cleanup();
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: query.includes('prefers-reduced-motion: reduce'),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    open(<HomePage />);
+    expect(screen.getByRole('button', { name: 'Play cards' })).toBeInTheDocument();
+    matchMedia.mockRestore();
   });
 
   it('opens the About page from its menu', async () => {
