@@ -103,3 +103,27 @@ test('two approvals answered from the keyboard: each takes the focus and the nex
   await expect.poll(() => answersTo(second.key)).toEqual(['reject']);
   await expect(screen.openPages()).toHaveCount(0);
 });
+
+test('at 200 % text the approval panel grows: its buttons stand in the page, not in an inner scroll box', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const control = new SandboxControl();
+  const app = new VantorApp(page);
+  const screen = new ApprovalScreen(page);
+  await app.addAuthenticator(true);
+  const token = await app.openWithToken(control);
+  const sent = await control.sendApproval(
+    token,
+    request('Transfer 120 EUR to Jane Roe, savings account ending in 4821'),
+  );
+  const title = screen.title(sent.title);
+  await expect(title).toBeFocused();
+  const panel = title.locator('..');
+  const inner = await panel.evaluate((box) => box.scrollHeight - box.clientHeight);
+  expect(inner, 'the panel scrolls inside itself').toBeLessThanOrEqual(1);
+  await page.getByRole('button', { name: 'Reject' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: 'Reject' })).toBeInViewport();
+  await page.screenshot({ path: screenshotPath('approval_text_200') });
+});

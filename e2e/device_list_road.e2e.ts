@@ -114,6 +114,34 @@ test('first start: the public placeholder is current, with no devices and only w
   await expect(screens.card('10000 - PUBLIC')).toBeVisible();
 });
 
+test('at 200 % text the new device form shows its chosen ring and level whole', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const { screens } = await openApp(page);
+  await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  await screens.button('Add new device').click();
+  const form = page.getByRole('dialog', { name: 'Create new Device' });
+  await form.getByRole('combobox', { name: 'Ring' }).click();
+  await page.getByRole('option', { name: 'Ring 2' }).click();
+  await form.getByRole('combobox', { name: 'Supervision level' }).click();
+  await page.getByRole('option', { name: 'Need approval' }).click();
+  await expect(form.getByRole('combobox', { name: 'Supervision level' })).toHaveText(
+    'Need approval',
+  );
+  await look(page, 'devices_new_form_text_200');
+  const cut = await form
+    .locator('[role="combobox"], label')
+    .evaluateAll((shown) =>
+      shown
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent ?? ''),
+    );
+  expect(cut, 'texts cut in the form').toEqual([]);
+});
+
 test('a device created at ring 2 needing approval: the token counts down and its QR code holds it', async ({
   page,
   browser,

@@ -151,9 +151,9 @@ export function ModalApproval({
       sx={{
         width: '100%',
         maxWidth: 400,
-        height: answerLevel ? 450 : 350,
-        maxHeight: '100%',
-        overflowY: 'auto',
+        // At least the panel's height, and taller with large text: the page scrolls, so the buttons
+        // never sit in an inner scroll box while the clock runs.
+        minHeight: answerLevel ? 450 : 350,
         mx: 'auto',
         p: 2,
         display: 'flex',
