@@ -53,7 +53,7 @@ export class LinkingScreens {
   }
 
   result(text: string): Locator {
-    return this.page.getByRole('status').getByText(text, { exact: true });
+    return this.page.getByRole('status').filter({ hasText: new RegExp(`^${text}$`) });
   }
 
   toast(text: string): Locator {
