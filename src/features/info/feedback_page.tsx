@@ -9,6 +9,7 @@ import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedIcon from '@mui/icons-material/SentimentSatisfied';
 import SentimentVeryDissatisfiedIcon from '@mui/icons-material/SentimentVeryDissatisfied';
 import { useRoute } from '../../platform/navigator/navigator_context';
+import { usePageTitleFocus } from '../../ui/page_title_focus';
 
 const FACES = [
   { value: 0, label: 'Satisfied', icon: SentimentSatisfiedIcon },
@@ -34,6 +35,7 @@ type InputKey = (typeof INPUTS)[number]['key'];
 
 export function FeedbackPage() {
   const route = useRoute();
+  const titleRef = usePageTitleFocus();
   const [rating, setRating] = useState(-1);
   const [texts, setTexts] = useState<Record<InputKey, string>>({
     name: '',
@@ -63,7 +65,13 @@ export function FeedbackPage() {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+        <Typography
+          ref={titleRef}
+          tabIndex={-1}
+          variant="h5"
+          component="h1"
+          sx={{ fontWeight: 700, '&:focus': { outline: 'none' } }}
+        >
           We Appreciate Your Feedback
         </Typography>
         <Typography>

@@ -58,6 +58,8 @@ async function menu(label: string): Promise<void> {
 describe('HomePage', () => {
   it('presents the product, the first card, a dot per card and the link form', () => {
     open(<HomePage />);
+    // Opened over another page: the focus starts on its title.
+    expect(screen.getByRole('heading', { name: 'Vantor' })).toHaveFocus();
     expect(screen.getByRole('heading', { name: 'Vantor' })).toBeInTheDocument();
     expect(screen.getByText('Vantor - ZELT')).toBeInTheDocument();
     expect(screen.getByText('Multi-factor Authentication')).toBeInTheDocument();
@@ -90,7 +92,7 @@ describe('HomePage', () => {
     const app = open(<HomePage />);
     await menu('About Vantor');
     expect(names(app)).toEqual(['/', '/page', '/about']);
-    expect(await screen.findByRole('heading', { name: 'About Vantor' }, LAZY)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'About Vantor' }, LAZY)).toHaveFocus();
   });
 
   it('closes the relink dialog on a tap outside, storing nothing', async () => {
@@ -157,7 +159,7 @@ describe('AboutPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Feedback' }));
     expect(
       await screen.findByRole('heading', { name: 'We Appreciate Your Feedback' }, LAZY),
-    ).toBeInTheDocument();
+    ).toHaveFocus();
     await act(() => app.navigator.handleSystemBack());
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await vi.waitFor(() => expect(names(app)).toEqual(['/']));

@@ -12,7 +12,11 @@ interface Props {
 
 export function PageRouteView({ route, visible, onRouteError }: Props) {
   return (
-    <div style={{ display: visible ? 'contents' : 'none' }} data-route={route.name}>
+    <div
+      style={{ display: visible ? 'contents' : 'none' }}
+      data-route={route.name}
+      data-route-id={route.id}
+    >
       <RouteContext value={route}>
         <GuardedRouteContent route={route} onRouteError={onRouteError} />
       </RouteContext>
