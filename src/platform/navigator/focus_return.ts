@@ -2,6 +2,7 @@
 // the page it covers, and gives the focus back to it when it leaves.
 import { useEffect, useRef } from 'react';
 import type { AppNavigator, AppRoute } from './app_navigator';
+import { pageElements } from './page_route_view';
 
 const topPage = (routes: readonly AppRoute[]) => routes.findLast((r) => r.kind === 'page');
 
@@ -38,7 +39,7 @@ export function useFocusReturn(navigator: AppNavigator, routes: readonly AppRout
     shownTop.current = top;
     const active = document.activeElement;
     if (!changed || !top || (active && active !== document.body)) return;
-    const title = document.querySelector<HTMLElement>(`[data-route-id="${top.id}"] h1`);
+    const title = pageElements.get(top)?.querySelector<HTMLElement>('h1');
     if (!title) return;
     if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
     title.focus({ preventScroll: true });

@@ -4,6 +4,9 @@ import { RouteContext } from './navigator_context';
 import { GuardedRouteContent } from './route_content';
 import type { RouteErrorHandler } from './route_error_boundary';
 
+/** Each page route's element, for the focus to find its title. */
+export const pageElements = new WeakMap<AppRoute, HTMLElement>();
+
 interface Props {
   route: AppRoute;
   visible: boolean;
@@ -13,9 +16,11 @@ interface Props {
 export function PageRouteView({ route, visible, onRouteError }: Props) {
   return (
     <div
+      ref={(element) => {
+        if (element) pageElements.set(route, element);
+      }}
       style={{ display: visible ? 'contents' : 'none' }}
       data-route={route.name}
-      data-route-id={route.id}
     >
       <RouteContext value={route}>
         <GuardedRouteContent route={route} onRouteError={onRouteError} />
