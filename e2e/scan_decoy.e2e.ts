@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshotPath, test } from './fixtures';
 import { fakeCameraLaunchOptions, mediaFile } from './pages/fake_camera';
-import { OtpDialog } from './pages/otp_dialog';
+import { approvedOtp, OtpDialog } from './pages/otp_dialog';
 import { SandboxControl } from './pages/sandbox_control';
 import { VantorApp } from './pages/vantor_app';
 
@@ -55,21 +55,7 @@ test('the placeholder OTP is blurred in every camera-off state, a pushed result 
   }).toPass();
 
   // Covered: a pushed, approved OTP opens its dialog over the Scan page.
-  await control.push(token, {
-    type: 'otp',
-    payload: JSON.stringify({
-      id: 5150,
-      otp: 'q4w8e2r6',
-      challenge: 'AB12CD34EF56GH78',
-      updatedAt: Date.now(),
-      resource: 'PORTAL',
-      duration: 120,
-      status: 'approved',
-    }),
-    title: 'OTP approved',
-    body: 'Your one-time password is ready',
-    wakeup: 'false',
-  });
+  await control.push(token, approvedOtp(5150, 'q4w8e2r6'));
   await expect(dialog.dialog().getByText('Q4W8E2R6', { exact: true })).toBeVisible();
   await expectDecoyBlurred(page, 'covered');
 
