@@ -247,7 +247,7 @@ describe('approval keys', () => {
       type: 'public-key',
       response: {
         clientDataJSON: 'eyJ0eXBlIjoid2ViYXV0aG4uZ2V0In0',
-        authenticatorData: expect.stringMatching(/^A{43}FAAAAAA$/),
+        authenticatorData: `${'A'.repeat(43)}FAAAAAA`,
         signature: '-_8',
         userHandle: 'AQI',
       },
@@ -279,7 +279,8 @@ describe('approval keys', () => {
     await (await lock.createApprovalKey(BANK)).keep();
     create.mockRejectedValue(new DOMException('x', 'NotAllowedError'));
     const failed = await lock.createApprovalKey(BANK);
-    expect(failed).toMatchObject({ key: null, failure: expect.stringContaining('x') });
+    expect(failed.key).toBeNull();
+    expect(failed.failure).toContain('x');
     await failed.keep();
     expect(await lock.signApproval(BANK.serverOrigin, CHALLENGE)).toBeNull();
 
