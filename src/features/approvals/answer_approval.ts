@@ -20,12 +20,15 @@ export const CANNOT_SIGN_MESSAGE =
   "This approval must be signed by the phone's screen lock, which this device cannot do";
 
 /**
+ * needs-number: an approval of a `match` approval without the two digits (nothing is asked or
+ * sent: a caller without the number, such as a notification's action, opens the approval instead);
  * refused: the device lock did not pass; cancelled: the screen stopped the send; unsigned: the
  * approval asks for a signed answer and this device lock cannot sign; final: the server will take
  * no answer (409 answered elsewhere, 410 expired, 403 with the server's reason); failed: anything
  * else but 200, which may be tried again (a 404 may come from a misrouted callback).
  */
 export type AnswerOutcome =
+  | { readonly kind: 'needs-number' }
   | { readonly kind: 'refused' }
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'unsigned'; readonly message: string }
@@ -92,7 +95,7 @@ export function answerBody(
   return JSON.stringify({
     key: approval.key,
     value,
-    ...(approval.match && value === 'approve' && number !== undefined ? { number } : {}),
+    ...(approval.match && value === 'approve' ? { number } : {}),
     ...(assertion ? { assertion } : {}),
   });
 }
@@ -116,6 +119,9 @@ export async function answerApproval(
   value: ApprovalAnswer,
   steps: AnswerSteps,
 ): Promise<AnswerOutcome> {
+  // The institution would take a missing number as a rejection, so none is sent without it.
+  if (approval.match && value === 'approve' && !MATCH_NUMBER.test(steps.number ?? ''))
+    return { kind: 'needs-number' };
   let assertion: AssertionJson | null = null;
   if (approval.verify) {
     const signature = await signAnswer(approval, value);

@@ -13,7 +13,7 @@ import { renderApp } from '../../testing/render_app';
 import type { AssertionJson } from '../../platform/device_lock/device_lock';
 import { CANNOT_SIGN } from '../../platform/device_lock/device_lock';
 import { approvalChallenge } from '../../shared/approval_challenge';
-import { CANNOT_SIGN_MESSAGE } from './answer_approval';
+import { answerApproval, CANNOT_SIGN_MESSAGE } from './answer_approval';
 import { matchNumberText, ModalApproval, numberReady } from './modal_approval';
 import { seconds } from '../../testing/fake_clock';
 import { answerFakes } from '../../testing/answer_fakes';
@@ -360,6 +360,14 @@ describe('the number field', () => {
   });
 });
 
+/** The challenge's hash runs outside fake time: waits until the answer has moved past the lock. */
+async function settleSigning(): Promise<void> {
+  await vi.waitFor(() => expect(fakes.signApproval).toHaveBeenCalled());
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
 const ASSERTION: AssertionJson = {
   id: 'AQID',
   rawId: 'AQID',
@@ -383,6 +391,20 @@ describe('ModalApproval for an answer the institution can verify', () => {
     expect(fakes.http.next().request.body).toBe('{"key":"k1","value":"approve","number":"47"}');
   });
 
+  it.each(['', '4', '4x'])(
+    'answers no approval of a match approval with the number %j, asking and sending nothing',
+    async (number) => {
+      const outcome = await answerApproval(created(0, { level: 4, match: 'true' }), 'approve', {
+        requiresAuthentication: true,
+        startSending: () => true,
+        number,
+      });
+      expect(outcome).toEqual({ kind: 'needs-number' });
+      expect(fakes.authenticate).not.toHaveBeenCalled();
+      expect(fakes.http.requests).toHaveLength(0);
+    },
+  );
+
   it('sends no number with a rejection', async () => {
     show(created(0, { level: 4, match: 'true' }), false);
     fireEvent.change(numberField(), { target: { value: '47' } });
@@ -396,7 +418,7 @@ describe('ModalApproval for an answer the institution can verify', () => {
     const { onAuthenticated } = show(record);
     fireEvent.change(numberField(), { target: { value: '12' } });
     await press(approveButton());
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await settleSigning();
     expect(fakes.authenticate).not.toHaveBeenCalled();
     expect(onAuthenticated).toHaveBeenCalledTimes(1);
     const [origin, challenge] = fakes.signApproval.mock.calls[0] ?? [];
@@ -413,7 +435,7 @@ describe('ModalApproval for an answer the institution can verify', () => {
   it('answers as before where the phone has no key for the institution', async () => {
     show(created(0, { level: 4, verify: 'true' }));
     await press(approveButton());
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await settleSigning();
     expect(fakes.signApproval).toHaveBeenCalledTimes(1);
     expect(fakes.authenticate).toHaveBeenCalledTimes(1);
     expect(fakes.http.next().request.body).toBe('{"key":"k1","value":"approve"}');
@@ -434,7 +456,7 @@ describe('ModalApproval for an answer the institution can verify', () => {
     fakes.signApproval.mockRejectedValue(error);
     show(created(0, { level: 4, verify: 'true' }));
     await press(approveButton());
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await settleSigning();
     expect(fakes.http.requests).toHaveLength(0);
     expect(fakes.authenticate).not.toHaveBeenCalled();
     expect(approveButton()).toBeEnabled();

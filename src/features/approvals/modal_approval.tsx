@@ -135,6 +135,8 @@ export function ModalApproval({
     });
     prompting.current = false;
     if (outcome.kind === 'refused' || outcome.kind === 'cancelled') return;
+    // Approve is enabled only with the number, so this is a press the screen did not offer.
+    if (outcome.kind === 'needs-number') return;
     if (outcome.kind === 'unsigned') {
       showToast(context, outcome.message, ToastVariant.error);
       return;
