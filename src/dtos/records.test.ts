@@ -200,8 +200,14 @@ describe('LinkedInstitution', () => {
 
 describe('Approval flags', () => {
   it.each([
-    [{ verify: 'true', match: 'true' }, { verify: true, match: true }],
-    [{ verify: true, match: 'yes' }, { verify: true, match: false }],
+    [
+      { verify: 'true', match: 'true' },
+      { verify: true, match: true },
+    ],
+    [
+      { verify: true, match: 'yes' },
+      { verify: true, match: false },
+    ],
     [{ verify: 'false' }, { verify: false, match: false }],
     [{}, { verify: false, match: false }],
   ])('%j reads as %j and is written back only when set', (flags, read) => {
