@@ -141,12 +141,22 @@ test('a long log scrolls through page after page, drawing only the cards near th
     expect(await cards.count()).toBeLessThan(20);
     if (at === 2) await look(page, 'event_log_long_middle');
   }
-  await scrollToEnd(page);
-  await expect.poll(async () => Number(await held(page))).toBeGreaterThan(65);
-  await expect(scroller(page)).toHaveAttribute('aria-busy', 'false');
-  await scrollToEnd(page);
-  const all = String(await held(page));
-  await expect(events(page).getByRole('listitem').last()).toHaveAttribute('aria-posinset', all);
+  // At the end: scrolling further asks for nothing more, and the last row is the last entry.
+  let all = '';
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(scroller(page)).toHaveAttribute('aria-busy', 'false');
+    const before = await held(page);
+    await page.waitForTimeout(500);
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(await held(page)).toBe(before);
+    all = String(before);
+    await expect(events(page).getByRole('listitem').last()).toHaveAttribute('aria-posinset', all, {
+      timeout: 1000,
+    });
+  }).toPass({ timeout: 30_000 });
+  expect(Number(all)).toBeGreaterThan(65);
   expect(await cards.count()).toBeLessThan(20);
   // Each page asked for once, in order.
   expect(requests.map((request) => Number(params(request).get('p')))).toEqual(
