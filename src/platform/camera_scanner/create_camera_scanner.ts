@@ -1,4 +1,5 @@
-// Chooses the camera scanner of this build: the camera, or in the demo build the virtual camera.
+// Chooses the camera scanner of this build: the camera, or in the demo build the virtual camera. The
+// build's mode is folded by the bundler, so no other build holds the virtual camera.
 import type { BuildSettings } from '../../../build_settings';
 import type { Log } from '../log';
 import type { CameraScanner } from './camera_scanner';
@@ -10,7 +11,7 @@ export function createCameraScanner(
   win: Window & typeof globalThis,
   log: Log,
 ): CameraScanner {
-  if (settings.CONFIGURATION === 'demo') {
+  if (import.meta.env.MODE === 'demo') {
     return new VirtualCameraScanner({
       url: settings.VIRTUAL_CAMERA_URL,
       document: win.document,

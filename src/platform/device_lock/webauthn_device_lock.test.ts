@@ -3,6 +3,7 @@ import { platformRecords } from '../device_info/platform_idb';
 import { PlatformException } from '../keystore_channel/method_channel';
 import { createDeviceLock } from './create_device_lock';
 import type { DeviceLockGlobals } from './create_device_lock';
+import { withDemoDialog } from './dialog_device_lock';
 import { WebAuthnDeviceLock } from './webauthn_device_lock';
 
 const RAW_ID = Uint8Array.of(9, 8, 7, 6).buffer;
@@ -111,18 +112,19 @@ describe('WebAuthnDeviceLock', () => {
   });
 });
 
-describe('createDeviceLock', () => {
+describe('the device lock of each build', () => {
   it.each([
-    ['production', false, 'webauthn'],
-    ['e2e', false, 'webauthn'],
-    ['demo', true, 'webauthn'],
-    ['demo', false, 'dialog'],
+    ['production and e2e', false, false, 'webauthn'],
+    ['demo', true, true, 'webauthn'],
+    ['demo', true, false, 'dialog'],
   ] as const)(
     'in %s with a platform authenticator %s prompts by %s',
-    async (configuration, available, by) => {
+    async (_build, demo, available, by) => {
       platformAuthenticator = available;
       const ask = vi.fn(() => Promise.resolve(true));
-      expect(await createDeviceLock(configuration, globals(), ask).authenticate()).toBe('true');
+      const webauthn = createDeviceLock(globals());
+      const lock = demo ? withDemoDialog(webauthn, ask) : webauthn;
+      expect(await lock.authenticate()).toBe('true');
       expect(ask).toHaveBeenCalledTimes(by === 'dialog' ? 1 : 0);
       expect(get).toHaveBeenCalledTimes(by === 'webauthn' ? 1 : 0);
     },
@@ -130,7 +132,7 @@ describe('createDeviceLock', () => {
 
   it('answers "false" when the demo dialog is cancelled', async () => {
     platformAuthenticator = false;
-    const lock = createDeviceLock('demo', globals(), () => Promise.resolve(false));
+    const lock = withDemoDialog(createDeviceLock(globals()), () => Promise.resolve(false));
     expect(await lock.authenticate()).toBe('false');
   });
 });
