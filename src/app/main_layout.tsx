@@ -1,25 +1,25 @@
 // The page of route "/": the selected tab's page above a bottom bar with "Scan" and "Devices".
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DevicesIcon from '@mui/icons-material/Devices';
 import { DevicePage } from '../features/devices/device_page';
+import { ScanFrame } from '../features/otp/scan_frame';
+import { lazyPart } from '../ui/lazy_part';
 import { TabFrame } from './tab_frame';
 import type { PageInfo } from './tab_frame';
-import { CentredProgress } from '../ui/centred_progress';
 
-// The Scan page, its camera and its forms are not on the first page (Devices is).
-const otpPage = () => import('../features/otp/otp_page');
-const OTPPage = lazy(() => otpPage().then((module) => ({ default: module.OTPPage })));
+// The Scan page, its camera and its forms are not on the first page (Devices is); until its code is
+// in, a press on "Scan" shows the page's title bar and camera area at once.
+const otpPage = lazyPart(
+  () => import('../features/otp/otp_page').then((module) => module.OTPPage),
+  () => <ScanFrame />,
+);
 
 /** Fetches the Scan page ahead of the first press on "Scan"; never rejects. */
-export async function preloadScanPage(): Promise<void> {
-  await otpPage().catch(() => undefined);
+export function preloadScanPage(): Promise<void> {
+  return otpPage.preload();
 }
-const scanPage = () => (
-  <Suspense fallback={<CentredProgress />}>
-    <OTPPage />
-  </Suspense>
-);
+const scanPage = () => <otpPage.Part />;
 
 // Each page's start-up runs in effects, after the first frame: its first view is the page itself.
 export const PAGES: readonly PageInfo[] = [

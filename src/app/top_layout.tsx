@@ -1,13 +1,6 @@
 // The layer around the inner navigator: dispatches push messages, draws the first frame while it
 // starts and the woken-up queues in the navigator's place.
-import {
-  Suspense,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { CentredProgress } from '../ui/centred_progress';
 import { useBuildContext } from '../ui/build_context';
@@ -85,18 +78,10 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   if (!started && frame !== undefined) return frame;
   if (state.loading) return <CentredProgress />;
   if (state.approvalQueue.length > 0) {
-    return (
-      <Suspense fallback={<CentredProgress />}>
-        <LazyApprovalPage approvals={state.approvalQueue} onClose={state.closeApproval} />
-      </Suspense>
-    );
+    return <LazyApprovalPage approvals={state.approvalQueue} onClose={state.closeApproval} />;
   }
   if (state.otpQueue.length > 0) {
-    return (
-      <Suspense fallback={<CentredProgress />}>
-        <LazyOtpQueuePage otps={state.otpQueue} onClose={state.closeOtp} />
-      </Suspense>
-    );
+    return <LazyOtpQueuePage otps={state.otpQueue} onClose={state.closeOtp} />;
   }
   return children;
 }

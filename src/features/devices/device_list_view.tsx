@@ -1,6 +1,6 @@
 // The pieces of the device page below its title bar: "Add new device", the "Last update: " row with
 // the refresh button, the list area (placeholders, cards or "No devices") and the NFC scan button.
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,12 +13,14 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { isPublicInstitution } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
 import { openLogReportPage } from '../event_log/entry';
 import type { DeviceListOperations, DeviceListState } from './device_list_operations';
 import { formatLocal } from './device_rules';
 
-const DeviceCards = lazy(() =>
-  import('./device_cards').then((module) => ({ default: module.DeviceCards })),
+const { Part: DeviceCards } = lazyPart(
+  () => import('./device_cards').then((module) => module.DeviceCards),
+  () => <DeviceListPlaceholders />,
 );
 
 export function AddDeviceButton({ onPress }: { onPress: () => void }) {
@@ -103,11 +105,7 @@ export interface DeviceListAreaProps {
 export function DeviceListArea({ state, institution, ops }: DeviceListAreaProps) {
   if (state.loading) return <DeviceListPlaceholders />;
   if (state.devices.length === 0) return <NoDevices />;
-  return (
-    <Suspense fallback={<DeviceListPlaceholders />}>
-      <DeviceCards devices={state.devices} institution={institution} ops={ops} />
-    </Suspense>
-  );
+  return <DeviceCards devices={state.devices} institution={institution} ops={ops} />;
 }
 
 export function NfcScanButton({ scanning, onPress }: { scanning: boolean; onPress: () => void }) {
