@@ -1,6 +1,13 @@
 // The layer around the inner navigator: dispatches push messages, draws the first frame while it
 // starts and the woken-up queues in the navigator's place.
-import { useCallback, useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { CentredProgress } from '../ui/centred_progress';
 import { useBuildContext } from '../ui/build_context';
@@ -43,10 +50,17 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   const context = useBuildContext();
   const providers = useProviders();
   const [state] = useState(() => new TopLayoutState(context, providers, platformFacilities()));
+  // The first frame gives way to the main page in a transition: React draws the page in slices,
+  // the frame staying on screen meanwhile, so the switch is no long task.
+  const [started, setStarted] = useState(false);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
+      const listener = () => {
+        onChange();
+        if (state.started) startTransition(() => setStarted(true));
+      };
+      state.addListener(listener);
+      return () => state.removeListener(listener);
     },
     [state],
   );
@@ -69,7 +83,6 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
     };
   }, [state]);
 
-  const started = state.started;
   const startedEvent = useEffectEvent(() => onStarted?.());
   useEffect(() => {
     if (started) startedEvent();

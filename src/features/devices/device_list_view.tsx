@@ -1,6 +1,7 @@
 // The pieces of the device page below its title bar: "Add new device", the "Last update: " row with
 // the refresh button, the list area (placeholders, cards or "No devices") and the NFC scan button.
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -23,11 +24,13 @@ const { Part: DeviceCards } = lazyPart(
   () => <DeviceListPlaceholders />,
 );
 
-export function AddDeviceButton({ onPress }: { onPress: () => void }) {
+/** No `onPress`: drawn before start-up, disabled. */
+export function AddDeviceButton({ onPress }: { onPress?: () => void }) {
   return (
     <Button
       variant="outlined"
       onClick={onPress}
+      disabled={onPress === undefined}
       sx={{ flexDirection: 'column', width: '100%', py: 1.5, borderStyle: 'dashed', gap: 0.5 }}
     >
       <AddIcon />
@@ -37,8 +40,8 @@ export function AddDeviceButton({ onPress }: { onPress: () => void }) {
 }
 
 export interface LastUpdateRowProps {
-  /** 0 shows the current time. */
-  lastFetch: number;
+  /** 0 shows the current time; null (before start-up) a placeholder of the same size. */
+  lastFetch: number | null;
   refreshEnabled: boolean;
   onRefresh: () => void;
 }
@@ -46,12 +49,24 @@ export interface LastUpdateRowProps {
 export function LastUpdateRow({ lastFetch, refreshEnabled, onRefresh }: LastUpdateRowProps) {
   // Read once when the row is first drawn.
   const [now] = useState(() => Date.now());
-  // "yyyy-MM-dd HH:mm:ss", local time.
-  const shown = formatLocal(lastFetch === 0 ? now : lastFetch);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography variant="body2" sx={{ flex: 1 }}>
-        {`Last update: ${shown}`}
+        {lastFetch === null ? (
+          <>
+            {'Last update: '}
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ color: 'transparent', bgcolor: 'skeleton.light', borderRadius: 1 }}
+            >
+              {VALUE_PLACEHOLDER}
+            </Box>
+          </>
+        ) : (
+          // "yyyy-MM-dd HH:mm:ss", local time.
+          `Last update: ${formatLocal(lastFetch === 0 ? now : lastFetch)}`
+        )}
       </Typography>
       <IconButton aria-label="Refresh devices" disabled={!refreshEnabled} onClick={onRefresh}>
         <RefreshIcon />
@@ -59,6 +74,9 @@ export function LastUpdateRow({ lastFetch, refreshEnabled, onRefresh }: LastUpda
     </Box>
   );
 }
+
+// As wide as a date and time: the row keeps its size when start-up fills the value in.
+const VALUE_PLACEHOLDER = '0000-00-00 00:00:00';
 
 const PLACEHOLDER_ROWS = 5;
 
@@ -138,10 +156,27 @@ export interface DeviceListViewProps {
   ops: DeviceListOperations;
 }
 
+/** What the list view shows before start-up has read the store: its layout, nothing to press. */
+export function DeviceListSkeleton() {
+  return (
+    <DeviceListColumn>
+      <AddDeviceButton />
+      <LastUpdateRow lastFetch={null} refreshEnabled={false} onRefresh={() => undefined} />
+      <DeviceListPlaceholders />
+    </DeviceListColumn>
+  );
+}
+
+function DeviceListColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>{children}</Box>
+  );
+}
+
 /** Everything below the title bar for a current institution; the NFC button floats near the bottom. */
 export function DeviceListView({ state, institution, ops }: DeviceListViewProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
+    <DeviceListColumn>
       <AddDeviceButton onPress={() => ops.pressAddDevice()} />
       <LastUpdateRow
         lastFetch={state.lastFetch}
@@ -166,6 +201,6 @@ export function DeviceListView({ state, institution, ops }: DeviceListViewProps)
           <NfcScanButton scanning={state.scanning} onPress={() => void ops.handleStartPolling()} />
         </Box>
       )}
-    </Box>
+    </DeviceListColumn>
   );
 }
