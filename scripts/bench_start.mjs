@@ -127,8 +127,9 @@ function watchStart() {
 }
 
 async function coldStarts(browser, appUrl, bareUrl) {
-  const newPage = async () => {
+  const newPage = async (permissions = []) => {
     const context = await browser.newContext({
+      permissions,
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -157,8 +158,9 @@ async function coldStarts(browser, appUrl, bareUrl) {
     const appPaints = await paints(app.page);
     await app.context.close();
 
-    // The same press once the first page is idle (its mark is on the timeline).
-    const idle = await newPage();
+    // The same press once the first page is idle (its mark is on the timeline), on a phone that
+    // has allowed the camera and notifications, so no permission modal covers the page then.
+    const idle = await newPage(['camera', 'notifications']);
     await idle.page.addInitScript(watchStart);
     await idle.page.goto(appUrl, { waitUntil: 'commit' });
     await idle.page.waitForFunction(

@@ -1,5 +1,5 @@
 // The page of route "/": the selected tab's page above a bottom bar with "Scan" and "Devices".
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DevicesIcon from '@mui/icons-material/Devices';
 import { DevicePage } from '../features/devices/device_page';
@@ -21,13 +21,15 @@ export function preloadScanPage(): Promise<void> {
 }
 const scanPage = () => <otpPage.Part />;
 
-// Each page's start-up runs in effects, after the first frame: its first view is the page itself.
+// Each page's first view is drawn at once, in the first frame and at a press on its tab; the page
+// itself, whose start-up runs in effects, follows in a transition.
 export const PAGES: readonly PageInfo[] = [
   {
     label: 'Scan',
     icon: <CameraAltIcon />,
     build: scanPage,
-    firstView: scanPage,
+    // The title bar and the camera area; the camera and the decoder follow with the page.
+    firstView: () => <ScanFrame />,
   },
   {
     label: 'Devices',
@@ -46,11 +48,18 @@ interface Props {
 }
 
 export function MainLayout({ initialIndex = INITIAL_INDEX }: Props) {
+  // A press selects the tab and draws the page's first view in the next frame; the page itself is
+  // built in a transition, in slices, so the press is answered at once.
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [builtIndex, setBuiltIndex] = useState(initialIndex);
+  const select = (index: number) => {
+    setCurrentIndex(index);
+    startTransition(() => setBuiltIndex(index));
+  };
   const current = PAGES[currentIndex] ?? PAGES[INITIAL_INDEX];
   return (
-    <TabFrame pages={PAGES} index={currentIndex} onSelect={setCurrentIndex}>
-      {current?.build()}
+    <TabFrame pages={PAGES} index={currentIndex} onSelect={select}>
+      {builtIndex === currentIndex ? current?.build() : current?.firstView()}
     </TabFrame>
   );
 }
