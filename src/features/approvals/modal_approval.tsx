@@ -1,8 +1,9 @@
 // The approval panel: a notice (levels 2 and 3) or a request to approve or reject before it expires.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { Approval } from '../../dtos/approval';
@@ -10,11 +11,12 @@ import { useBuildContext } from '../../ui/build_context';
 import { useCountDown } from '../../ui/count_down';
 import type { CountDownRule } from '../../ui/count_down';
 import { Badge } from '../../ui/badge';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { useQueueTitle } from '../../ui/queue_frame';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
 import { isAnswerLevel } from '../../messages/approval_action';
-import { answerApproval } from './answer_approval';
+import { answerApproval, MATCH_NUMBER } from './answer_approval';
 import type { ApprovalAnswer } from './answer_approval';
 
 export type ModalApprovalProps = {
@@ -36,6 +38,16 @@ export function secondsLeft(approval: Approval, now: number): number {
   return secondsLeftOf(approval.createdAt, approval.duration, now);
 }
 
+/** What the number field keeps of a typing: its digits, at most two. */
+export function matchNumberText(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 2);
+}
+
+/** Approve is enabled once a `match` approval has its two digits; Reject never needs them. */
+export function numberReady(approval: Approval, typed: string): boolean {
+  return !approval.match || MATCH_NUMBER.test(typed);
+}
+
 type Flags = { approval: Approval; sending: boolean; done: boolean; message: string };
 
 const fresh = (approval: Approval): Flags => ({
@@ -44,6 +56,12 @@ const fresh = (approval: Approval): Flags => ({
   done: false,
   message: '',
 });
+
+const FINAL_TOAST = {
+  answered: ToastVariant.info,
+  expired: ToastVariant.warning,
+  refused: ToastVariant.error,
+} as const;
 
 export function ModalApproval({
   approval,
@@ -71,7 +89,28 @@ export function ModalApproval({
   };
   const counter = useCountDown(approval, rule);
   const flags = drawn.approval === approval ? drawn : fresh(approval);
-  const titleRef = useQueueTitle();
+  const queueTitle = useQueueTitle();
+  const title = useRef<HTMLElement | null>(null);
+  const titleRef = useCallback(
+    (node: HTMLElement | null) => {
+      title.current = node;
+      queueTitle?.(node);
+    },
+    [queueTitle],
+  );
+  // The panel stays while the queue moves on: the next approval takes the focus and is announced,
+  // so the next key press answers a request the person has heard.
+  const [firstShown] = useState(approval);
+  const next = approval !== firstShown;
+  useEffect(() => {
+    if (next) title.current?.focus({ preventScroll: true });
+  }, [approval, next]);
+  // The number typed for this record; another record starts empty.
+  const [typedFor, setTypedFor] = useState<{ approval: Approval; text: string }>(() => ({
+    approval,
+    text: '',
+  }));
+  const typed = typedFor.approval === approval ? typedFor.text : '';
 
   useEffect(() => {
     mounted.current = true;
@@ -103,6 +142,7 @@ export function ModalApproval({
     prompting.current = true;
     const outcome = await answerApproval(record, value, {
       requiresAuthentication,
+      number: typed,
       startSending: () => {
         prompting.current = false;
         if (!mounted.current) return false;
@@ -112,14 +152,21 @@ export function ModalApproval({
     });
     prompting.current = false;
     if (outcome.kind === 'refused' || outcome.kind === 'cancelled') return;
+    // Approve is enabled only with the number, so this is a press the screen did not offer.
+    if (outcome.kind === 'needs-number') return;
+    if (outcome.kind === 'unsigned') {
+      showToast(context, outcome.message, ToastVariant.error);
+      return;
+    }
     if (!update(record, { sending: false })) return;
     if (outcome.kind === 'failed') {
       showToast(context, 'Failed to send request', ToastVariant.error);
       return;
     }
     if (outcome.kind === 'final') {
-      // Answered elsewhere or run out: no answer can count now, so the approval leaves the queue.
-      const variant = outcome.reason === 'answered' ? ToastVariant.info : ToastVariant.warning;
+      // Answered elsewhere, run out or refused by the institution: no answer can count now, so the
+      // approval leaves the queue.
+      const variant = FINAL_TOAST[outcome.reason];
       showToast(context, outcome.message, variant);
       initCleanup(record, outcome.message);
       return;
@@ -145,9 +192,9 @@ export function ModalApproval({
       sx={{
         width: '100%',
         maxWidth: 400,
-        height: answerLevel ? 450 : 350,
-        maxHeight: '100%',
-        overflowY: 'auto',
+        // At least the panel's height, and taller with large text: the page scrolls, so the buttons
+        // never sit in an inner scroll box while the clock runs.
+        minHeight: answerLevel ? 450 : 350,
         mx: 'auto',
         p: 2,
         display: 'flex',
@@ -191,9 +238,17 @@ export function ModalApproval({
                   variant="h3"
                   component="p"
                   role="timer"
+                  aria-label="Time left"
                   sx={{ color: 'common.black', fontWeight: 700 }}
                 >
+                  <Box component="span" sx={visuallyHidden}>
+                    Time left:{' '}
+                  </Box>
                   {counter}
+                  <Box component="span" sx={visuallyHidden}>
+                    {' '}
+                    seconds
+                  </Box>
                 </Typography>
               )
             )}
@@ -202,24 +257,48 @@ export function ModalApproval({
                 <Typography variant="h6" component="p" sx={{ color: 'common.black' }}>
                   {flags.message}
                 </Typography>
+              ) : counter <= 0 ? (
+                <Typography
+                  variant="h4"
+                  component="p"
+                  sx={{ color: 'error.main', fontWeight: 700 }}
+                >
+                  Expired
+                </Typography>
               ) : (
-                counter <= 0 && (
-                  <Typography
-                    variant="h4"
-                    component="p"
-                    sx={{ color: 'error.main', fontWeight: 700 }}
-                  >
-                    Expired
-                  </Typography>
+                next && (
+                  <Box component="span" sx={visuallyHidden}>
+                    Next approval: {approval.title}
+                  </Box>
                 )
               )}
             </Box>
           </Box>
+          {approval.match && (
+            <TextField
+              label="Number on the sign-in screen"
+              helperText="Type the number shown where you are signing in"
+              value={typed}
+              disabled={!canAnswer}
+              onChange={(event) =>
+                setTypedFor({ approval, text: matchNumberText(event.target.value) })
+              }
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'numeric',
+                  pattern: '[0-9]*',
+                  maxLength: 2,
+                  autoComplete: 'off',
+                },
+              }}
+              sx={{ width: '100%', maxWidth: 280 }}
+            />
+          )}
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
             <Button
               variant="contained"
               startIcon={<CheckCircleIcon />}
-              disabled={!canAnswer}
+              disabled={!canAnswer || !numberReady(approval, typed)}
               onClick={() => void send('approve')}
             >
               Approve

@@ -156,6 +156,9 @@ export interface DeviceListViewProps {
   ops: DeviceListOperations;
 }
 
+/** The floating button's 56 px (or the NFC button's height at large text) and 16 px on each side. */
+export const LIST_END_ROOM = 'calc(32px + max(56px, 3.5rem))';
+
 /** What the list view shows before start-up has read the store: its layout, nothing to press. */
 export function DeviceListSkeleton() {
   return (
@@ -167,9 +170,13 @@ export function DeviceListSkeleton() {
   );
 }
 
+// Room below the last card for the floating buttons (select institution, "Scan NFC Tag"), so every
+// card's menu and chips can scroll clear of them; it grows with the text size.
 function DeviceListColumn({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>{children}</Box>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: LIST_END_ROOM }}>
+      {children}
+    </Box>
   );
 }
 

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import { OTP_STATUS } from '../../constants';
 import { Otp } from '../../dtos/otp';
 import { consoleLine, l } from '../../logger';
 import type { BarcodeCapture } from '../../platform/camera_scanner/camera_scanner';
@@ -30,6 +31,7 @@ import { ScannerError } from '../../ui/scanner_error';
 import { scannerControlSx, TorchAndGallery } from '../../ui/scanner_controls';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { useScannerController } from '../../ui/use_scanner_controller';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { getInstitutionHost, sendChallenge, splitChallenge, updateOtpInfo } from './otp_challenge';
 import { OtpPanel } from './otp_panel';
 import { ScanFrame } from './scan_frame';
@@ -56,6 +58,14 @@ export const PLACEHOLDER_OTP = new Otp({
   duration: 1800,
   status: 'success',
 });
+
+/** What the result panel's status line says. */
+function resultAnnouncement(otp: Otp): string {
+  if (otp.status === OTP_STATUS.success || otp.status === OTP_STATUS.approved)
+    return 'OTP approved';
+  if (otp.status === OTP_STATUS.rejected) return 'OTP is Rejected';
+  return 'Please wait for approval';
+}
 
 const FAILED_TO_GET_OTP = 'Failed to get OTP\nPlease refresh the challenge token';
 const SETTLE_MS = 500;
@@ -85,6 +95,9 @@ export function OTPPage() {
   const cameraStopped = useRef(true);
   const mounted = useRef(true);
   const host = useRef<HTMLDivElement>(null);
+  const resultBox = useRef<HTMLDivElement>(null);
+  const continueButton = useRef<HTMLButtonElement>(null);
+  const pauseButton = useRef<HTMLButtonElement>(null);
 
   const flags = {
     approvalsPending: approvals.approvals.length > 0,
@@ -96,6 +109,29 @@ export function OTPPage() {
   };
   const cameraOff = cameraMustBeOff(flags);
   const overlay = overlayContent(flags);
+
+  // A control that had the focus (the gallery button, the result's Close) can leave with the state:
+  // the focus then goes to what stands in its place, not to the page's body.
+  const drawnBefore = useRef(false);
+  useEffect(() => {
+    // On the first draw the focus is where the person left it (the tab they pressed).
+    if (!drawnBefore.current) {
+      drawnBefore.current = true;
+      return;
+    }
+    const document = host.current?.ownerDocument;
+    const active = document?.activeElement;
+    if (!document || (active && active !== document.body && active.isConnected)) return;
+    const next =
+      overlay === 'result'
+        ? resultBox.current
+        : overlay === 'paused'
+          ? continueButton.current
+          : cameraOff
+            ? null
+            : pauseButton.current;
+    next?.focus({ preventScroll: true });
+  }, [overlay, cameraOff]);
 
   // Applied on every draw: start and stop are each issued once per change.
   useEffect(() => {
@@ -227,14 +263,20 @@ export function OTPPage() {
     <ScanFrame
       onHistory={openHistory}
       below={
-        <OtpPanel
-          open={panelOpen}
-          onOpen={() => {
-            setPanelOpen(true);
-            setPaused(true);
-          }}
-          onClose={() => setPanelOpen(false)}
-        />
+        <>
+          {/* The answer, told once as it comes; the panel's count-down is not read at each tick. */}
+          <Box role="status" sx={visuallyHidden}>
+            {result ? resultAnnouncement(result) : null}
+          </Box>
+          <OtpPanel
+            open={panelOpen}
+            onOpen={() => {
+              setPanelOpen(true);
+              setPaused(true);
+            }}
+            onClose={() => setPanelOpen(false)}
+          />
+        </>
       }
     >
       <Box
@@ -248,8 +290,14 @@ export function OTPPage() {
       />
       {cameraOff ? (
         !result && (
-          // A picture of what the camera area holds, never a control: kept out of focus and reading.
-          <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }} inert>
+          // A picture of what the camera area holds, never a control: kept out of focus and reading,
+          // and blurred in every state, covered ones included, so its fixed value is never taken
+          // for a real code.
+          <Box
+            sx={{ position: 'absolute', inset: 0, overflow: 'hidden', filter: 'blur(10px)' }}
+            inert
+            aria-hidden
+          >
             <ModalOtp otp={PLACEHOLDER_OTP} onClose={nothing} />
           </Box>
         )
@@ -262,6 +310,7 @@ export function OTPPage() {
           )}
           <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
             <IconButton
+              ref={pauseButton}
               aria-label="Pause scanning"
               sx={scannerControlSx}
               onClick={() => setPaused(true)}
@@ -296,12 +345,17 @@ export function OTPPage() {
         >
           {overlay === 'result' && result ? (
             <Box
+              ref={resultBox}
+              role="group"
+              aria-label="OTP result"
+              tabIndex={-1}
               sx={{
                 width: '100%',
                 maxWidth: 400,
                 bgcolor: 'background.paper',
                 borderRadius: 4,
                 boxShadow: 3,
+                '&:focus': { outline: 'none' },
               }}
             >
               <ModalOtpOrProgress otp={result} onClose={() => setResult(null)} />
@@ -320,6 +374,7 @@ export function OTPPage() {
             </Typography>
           ) : (
             <Button
+              ref={continueButton}
               variant="contained"
               startIcon={<CameraAltIcon />}
               disabled={panelOpen}

@@ -1,4 +1,4 @@
-// The pull-up panel of the Scan page: a 40-unit strip that opens, by a swipe up or a tap, a 300-unit
+// The pull-up panel of the Scan page: a 48-unit strip that opens, by a swipe up or a tap, a 300-unit
 // sheet holding the manual form; the dimmed rest of the screen closes it.
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
@@ -14,7 +14,8 @@ const { Part: OtpForm } = lazyPart(
   () => <CircularProgress aria-label="Loading" sx={{ m: 'auto' }} />,
 );
 
-export const STRIP_HEIGHT = 40;
+// Material's touch target: 48 px rather than a 40 px strip.
+export const STRIP_HEIGHT = 48;
 export const PANEL_HEIGHT = 300;
 // A finger moved this far up over the strip opens the panel.
 const SWIPE_OPEN_PX = 24;

@@ -5,7 +5,7 @@ import { WebAuthnDeviceLock } from './webauthn_device_lock';
 
 export interface DeviceLockGlobals {
   readonly navigator: { readonly credentials?: Pick<CredentialsContainer, 'create' | 'get'> };
-  readonly location: Pick<Location, 'hostname'>;
+  readonly location: Pick<Location, 'hostname' | 'origin'>;
   readonly indexedDB: IDBFactory;
   readonly crypto: Pick<Crypto, 'getRandomValues'>;
   readonly PublicKeyCredential?: Pick<
@@ -14,7 +14,7 @@ export interface DeviceLockGlobals {
   >;
 }
 
-/** Database of the device lock's credential id, apart from the app's key-value store. */
+/** Database of the device lock's credential ids, apart from the app's key-value store. */
 export const DEVICE_LOCK_DATABASE = 'vantor.device_lock';
 
 export function createDeviceLock(globals: DeviceLockGlobals): WebAuthnDeviceLock {
@@ -23,6 +23,7 @@ export function createDeviceLock(globals: DeviceLockGlobals): WebAuthnDeviceLock
     publicKeyCredential: globals.PublicKeyCredential,
     crypto: globals.crypto,
     rpId: globals.location.hostname,
+    origin: globals.location.origin,
     records: platformRecords(globals.indexedDB, DEVICE_LOCK_DATABASE),
   });
 }

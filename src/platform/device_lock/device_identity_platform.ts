@@ -1,4 +1,4 @@
-// The facilities behind the device identity (companion channel, device information, device lock), built on given globals.
+// The facilities behind the device identity (companion channel, device information, device lock and its hash), built on given globals.
 import { BrowserDeviceInfo } from '../device_info/device_info';
 import type { DeviceInfo } from '../device_info/device_info';
 import { createKeystoreCompanion } from '../keystore_channel/browser_keystore_companion';
@@ -13,6 +13,8 @@ export interface DeviceIdentityPlatform {
   readonly channel: MethodChannel;
   readonly deviceInfo: DeviceInfo;
   readonly deviceLock: DeviceLock;
+  /** Hashes the challenge of a signed approval answer. */
+  readonly subtle: Pick<SubtleCrypto, 'digest'>;
 }
 
 /** The page's globals the three facilities use (the window, in a browser). */
@@ -41,5 +43,6 @@ export function browserDeviceIdentityPlatform(
       import.meta.env.MODE === 'demo'
         ? withDemoDialog(createDeviceLock(g), ask)
         : createDeviceLock(g),
+    subtle: g.crypto.subtle,
   };
 }
