@@ -137,6 +137,31 @@ test.describe('link failures store nothing', () => {
         }),
       toast: 'Failed to link device',
     },
+    {
+      name: 'script_host',
+      text: async () =>
+        (await sandbox.createDevice(ACME_BANK, { ring: 1, name: 'Fault-host' })).token,
+      fault: () =>
+        sandbox.addFault({
+          path: '/api/link',
+          target: ACME_BANK,
+          body: JSON.stringify({
+            success: true,
+            error: null,
+            data: {
+              sessionid: 'session-for-a-script',
+              institution: {
+                id: ACME_BANK,
+                host: 'javascript:alert(1)//',
+                ring: 1,
+                linkedAt: 1,
+                name: 'Acme Bank',
+              },
+            },
+          }),
+        }),
+      toast: 'Failed to link device',
+    },
   ];
 
   for (const failure of cases) {

@@ -59,11 +59,15 @@ async function next() {
   return http.next();
 }
 
-function linked(record: LinkedInstitution, sessionid = `session-${record.id}`): string {
+function linked(
+  record: LinkedInstitution,
+  sessionid = `session-${record.id}`,
+  host = record.host,
+): string {
   return JSON.stringify({
     success: true,
     error: null,
-    data: { sessionid, institution: { ...record.toJson(), ring: 3, linkedAt: 42 } },
+    data: { sessionid, institution: { ...record.toJson(), host, ring: 3, linkedAt: 42 } },
   });
 }
 
@@ -126,6 +130,8 @@ describe('checkSession', () => {
   it.each([
     ['an answer without success', () => refused],
     ['an answer naming another institution', () => linked(LIBRARY, 'stolen')],
+    ['an answer naming a script host', () => linked(BANK, 'script', 'javascript:alert(1)//')],
+    ['an answer naming a host with credentials', () => linked(BANK, 'pw', 'http://u:p@bank.test')],
   ])('keeps the earlier token and record after %s', async (_case, reply) => {
     await link(BANK, LIBRARY);
     providers.auth.setHashedDeviId(HASHED_DEVICE_ID);

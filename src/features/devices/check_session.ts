@@ -7,6 +7,7 @@ import { IsLinkResponse } from '../../dtos/is_link_response';
 import { authenticateUser } from '../../helper/device_identity';
 import { http } from '../../helper/http';
 import { getPushToken } from '../../helper/push_token';
+import { serverAddressRefusal } from '../../helper/server_address';
 import { l } from '../../logger';
 import type { AuthProvider } from '../../providers/auth';
 import type { InstitutionProvider } from '../../providers/institution';
@@ -83,6 +84,11 @@ export async function getInstitutionStatus(options: SessionCheckOptions): Promis
     // Another institution's record would overwrite that institution's record and token.
     if (answer.institution.id !== institution.id) {
       l.w(`Session check of ${institution.id} answered for ${answer.institution.id}; ignored`);
+      continue;
+    }
+    const refusal = serverAddressRefusal(answer.institution.host);
+    if (refusal !== null) {
+      l.w(`Session check of ${institution.id} names a host refused; ignored: ${refusal}`);
       continue;
     }
     try {

@@ -311,6 +311,27 @@ describe('unlinkDevice', () => {
   });
 });
 
+describe('an institution address the request check refuses', () => {
+  const CARRIER = institution({
+    id: 1234,
+    ring: 1,
+    name: 'Acme Bank',
+    host: 'http://user:pw@acme.test',
+  });
+
+  it('sends neither the list fetch nor an unlink, and says each failed', async () => {
+    await open([CARRIER], { lastFetch: NOW, devices: [tab] });
+    fireEvent.click(refreshButton());
+    expect(
+      await screen.findByText('Failed to get devices, please wait for a moment'),
+    ).toBeInTheDocument();
+    act(() => void ops().unlinkDevice(tab));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Failed to unlink device')).toBeInTheDocument();
+    expect(fakes.http.requests).toEqual([]);
+  });
+});
+
 describe('redelegate', () => {
   it('refuses a device directly below this phone with a snack bar', async () => {
     await open([ACME], { lastFetch: NOW, devices: [teller] });

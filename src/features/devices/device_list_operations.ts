@@ -6,6 +6,7 @@ import { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { tryJsonDecode } from '../../helper/text_utils';
 import { l } from '../../logger';
+import { sendChecked } from '../../helper/http';
 import { pagePlatform } from '../../platform/page_scope';
 import type { Providers } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
@@ -159,7 +160,7 @@ export class DeviceListOperations {
     };
     this.set({ loading: true });
     try {
-      const answer = await pagePlatform().http.send({
+      const answer = await sendChecked({
         method: 'GET',
         url: `${institution.host}/api/device`,
         headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
@@ -266,7 +267,7 @@ export class DeviceListOperations {
     let status: number;
     let text: string;
     try {
-      const answer = await pagePlatform().http.send({
+      const answer = await sendChecked({
         method: 'DELETE',
         url: `${institution.host}/api/device`,
         headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },

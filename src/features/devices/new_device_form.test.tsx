@@ -202,6 +202,14 @@ describe('NewDeviceForm updating', () => {
     expect(await screen.findByText('Failed to update device')).toBeInTheDocument();
   });
 
+  it('sends nothing to an institution address the request check refuses, and says so', async () => {
+    await open(institution({ id: 1234, ring: 1, host: 'http://user:pw@127.0.0.1:8704' }), tab);
+    choose('Supervision level', 'None');
+    fireEvent.click(submit());
+    expect(await screen.findByText('Failed to update device')).toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
   it('sends nothing for a device without an id', async () => {
     await open(acme, device({ id: null, name: 'X', ring: 2, notiflevel: 1 }));
     typeName('Y');

@@ -16,10 +16,9 @@ import { CreateDeviceResponse } from '../../dtos/create_device_response';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
-import { http } from '../../helper/http';
+import { http, sendChecked } from '../../helper/http';
 import { consoleLine } from '../../logger';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
-import { pagePlatform } from '../../platform/page_scope';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import type { BuildContext } from '../../ui/build_context';
@@ -113,7 +112,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     }
     setLoading(true);
     try {
-      const answer = await pagePlatform().http.send({
+      const answer = await sendChecked({
         method: 'PUT',
         url: `${institution.host}/api/device/${device.id}`,
         headers: { Authorization: accessToken() },

@@ -116,6 +116,16 @@ describe('InstitutionPage', () => {
     expect(app.navigator.routes.map((route) => route.name)).toEqual(['/', '/home']);
   });
 
+  it('sends no unlink to an address the request check refuses, and says so', async () => {
+    await link(
+      institution({ id: 20001, name: 'City Library', ring: 2, host: 'http://user:pw@lib.test' }),
+    );
+    renderApp(<InstitutionPage />, { providers, platform: { http } });
+    await unlinkPeer('yes');
+    expect(await screen.findByText('Failed to unlink account')).toBeInTheDocument();
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('sends nothing when the confirmation is declined', async () => {
     await open();
     await unlinkPeer('no');

@@ -5,6 +5,7 @@ import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
 import { http } from '../../helper/http';
 import { getInstitutionInfo } from '../../helper/institution_id';
 import { getPushToken } from '../../helper/push_token';
+import { serverAddressRefusal } from '../../helper/server_address';
 import { l } from '../../logger';
 import type { Providers } from '../../providers/provider_scope';
 import { encryptDeviceId } from './link_cipher';
@@ -63,6 +64,12 @@ export async function linkDevice(
     // Another institution's server must not overwrite that institution's record and token.
     if (answer.institution.id !== info.id) {
       l.e(`Failed to link: asked ${info.id}, answered for ${answer.institution.id}`);
+      return 'failed';
+    }
+    // A host no request may go to is never stored: every later request would be refused.
+    const refusal = serverAddressRefusal(answer.institution.host);
+    if (refusal !== null) {
+      l.e('Failed to link: the answer names a host refused: ' + refusal);
       return 'failed';
     }
     const { institution } = steps.providers;

@@ -70,13 +70,13 @@ async function next(): Promise<PendingRequest> {
 
 const info = (id = 1234) => JSON.stringify({ id, host: BANK_HOST, name: 'Acme Bank' });
 
-function linked(id = 1234): string {
+function linked(id = 1234, host = BANK_HOST): string {
   return JSON.stringify({
     success: true,
     error: null,
     data: {
       sessionid: 'session-1',
-      institution: { id, host: BANK_HOST, ring: 0, linkedAt: 5, name: 'Acme Bank' },
+      institution: { id, host, ring: 0, linkedAt: 5, name: 'Acme Bank' },
     },
   });
 }
@@ -207,6 +207,16 @@ describe('LinkDevicePage', () => {
       },
       'Failed to link device',
     ],
+    ...['javascript:alert(1)//', 'http://user:pw@bank.test'].map(
+      (host): [string, (lookup: PendingRequest) => Promise<void>, string] => [
+        `a reply naming the host ${host}`,
+        async (lookup) => {
+          lookup.answer(200, info());
+          (await next()).answer(200, linked(1234, host));
+        },
+        'Failed to link device',
+      ],
+    ),
     [
       'a reply without data',
       async (lookup) => {
