@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS link_codes (
   device_id INTEGER,
   created INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  used_by TEXT
 );
 CREATE TABLE IF NOT EXISTS relink_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -148,6 +149,11 @@ export function openDb(file: string | null): Db {
   const db = new Database(file ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  // A file made before codes remembered the phone that used them.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(link_codes)').all();
+  if (!columns.some((column) => column.name === 'used_by')) {
+    db.exec('ALTER TABLE link_codes ADD COLUMN used_by TEXT');
+  }
   return db;
 }
 

@@ -124,3 +124,41 @@ export const NOTIF_KEY: ListStoreKey<JsonValue> = {
   decode: (raw) => decodeJsonArray(textOf('notif', raw) ?? '[]', '"notif"'),
   encode: (list) => JSON.stringify(list),
 };
+
+/** A link under way: what its request sent, kept until its answer is stored. */
+export interface PendingLink {
+  readonly institutionId: number;
+  readonly name: string;
+  readonly host: string;
+  readonly deviceid: string;
+  readonly token: string;
+  readonly peer: boolean;
+}
+
+function pendingLinkOf(value: unknown): PendingLink {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  const { institutionId, name, host, deviceid, token, peer } = record;
+  if (
+    typeof institutionId !== 'number' ||
+    typeof name !== 'string' ||
+    typeof host !== 'string' ||
+    typeof deviceid !== 'string' ||
+    typeof token !== 'string' ||
+    typeof peer !== 'boolean'
+  ) {
+    throw new TypeError('"pendingLink" is damaged');
+  }
+  return { institutionId, name, host, deviceid, token, peer };
+}
+
+export const PENDING_LINK_KEY: StoreKey<PendingLink | null> = {
+  name: 'pendingLink',
+  owner: 'pending_link',
+  decode: (raw) => {
+    const text = textOf('pendingLink', raw);
+    return text === undefined ? null : pendingLinkOf(JSON.parse(text));
+  },
+};

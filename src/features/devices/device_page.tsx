@@ -79,6 +79,13 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     return listLoaded;
   });
 
+  const resumeLink = useEffectEvent((): void => {
+    void import('../linking/entry').then(
+      (linking) => linking.resumeInterruptedLink(context, providers),
+      (error: unknown) => l.e('Failed to load the linking steps ' + String(error)),
+    );
+  });
+
   useEffect(() => {
     mounted.current = true;
     if (frame) return;
@@ -106,6 +113,8 @@ export function DevicePage({ frame = false }: DevicePageProps) {
       };
       stops.push(
         scheduling.afterFirstPageIdle(() => {
+          // A link the last run left under way is completed, or reported, once per page load.
+          if (firstPage) resumeLink();
           const permission = ops
             .initPermission()
             .catch((error: unknown) => l.e('Failed to read the permissions ' + String(error)));

@@ -15,6 +15,7 @@ import { FakePersistentStorage } from '../../testing/fake_persistent_storage';
 import { FakePushMessaging } from '../../testing/fake_push_messaging';
 import { HASHED_DEVICE_ID } from '../../testing/identity_fakes';
 import { renderApp } from '../../testing/render_app';
+import { kvStore } from '../../testing/test_platform';
 import { encryptDeviceId } from './link_cipher';
 import type { LinkDeviceArgs } from './link_device';
 import { LinkDevicePage } from './link_device_page';
@@ -83,6 +84,7 @@ function linked(id = 1234, host = BANK_HOST): string {
 
 async function expectNothingStored(): Promise<void> {
   expect(await InstitutionRepo.fetch()).toEqual([]);
+  expect(await kvStore().getString('pendingLink')).toBeUndefined();
   expect(providers.auth.getAccessToken(1234)).toBe('');
   expect(storage.calls).toBe(0);
 }
@@ -116,11 +118,21 @@ describe('LinkDevicePage', () => {
       peer: false,
       fcmtoken: 'relay-token',
     });
+    // Until its answer is handled, the link under way is kept for the next start.
+    expect(JSON.parse((await kvStore().getString('pendingLink')) ?? 'null')).toEqual({
+      institutionId: 1234,
+      name: 'Acme Bank',
+      host: BANK_HOST,
+      deviceid: (JSON.parse(body) as { deviceid: string }).deviceid,
+      token: '482913',
+      peer: false,
+    });
     request.answer(200, linked());
     expect(
       await screen.findByText('Device linked successfully', { selector: 'p' }),
     ).toBeInTheDocument();
     expect(http.requests).toHaveLength(2);
+    expect(await kvStore().getString('pendingLink')).toBeUndefined();
 
     const stored = await InstitutionRepo.fetch();
     expect(stored.map((entry) => [entry.id, entry.ring])).toEqual([[1234, 0]]);
