@@ -317,18 +317,25 @@ describe('relink', () => {
     expect(asJson(answer.body)).toMatchObject({ success: false, error });
   });
 
-  it('voids the code after five wrong tries', async () => {
+  it('voids the code after five wrong tries, and says so to the fifth and to every later try', async () => {
     await relink({ institutionId: ACME, identifier: email });
     const code = await latestCode();
     const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++)
-      await validate({ token: wrong, institutionId: ACME, id: phoneId(), fcmtoken: null });
-    const answer = await validate({
-      token: code,
+    const errors: unknown[] = [];
+    for (const token of [wrong, wrong, wrong, wrong, wrong, code]) {
+      const answer = await validate({ token, institutionId: ACME, id: phoneId(), fcmtoken: null });
+      errors.push(asJson(answer.body).error);
+    }
+    const voided = 'too many wrong tries, ask for a new code';
+    expect(errors).toEqual([...Array<string>(4).fill('invalid token'), voided, voided]);
+    // A new code is taken again.
+    await relink({ institutionId: ACME, identifier: email });
+    const fresh = await validate({
+      token: await latestCode(),
       institutionId: ACME,
       id: phoneId(),
       fcmtoken: null,
     });
-    expect(asJson(answer.body)).toMatchObject({ success: false, error: 'invalid token' });
+    expect(asJson(fresh.body)).toMatchObject({ success: true });
   });
 });
