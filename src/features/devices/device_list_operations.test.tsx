@@ -295,6 +295,19 @@ describe('unlinkDevice', () => {
     expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']);
   });
 
+  it('drops the cached device when the page closed before the answer', async () => {
+    const page = await open([ACME], { lastFetch: NOW, devices: [tab, kiosk] });
+    act(() => void ops().unlinkDevice(tab));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await settle();
+    const sent = fakes.http.next();
+    page.unmount();
+    sent.answer(200, '{"success":true}');
+    await vi.waitFor(async () =>
+      expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']),
+    );
+  });
+
   it.each([
     ['a refusal', (p: ReturnType<typeof fakes.http.next>) => p.answer(403, 'own device')],
     ['no answer', (p: ReturnType<typeof fakes.http.next>) => p.fail(new TypeError('offline'))],

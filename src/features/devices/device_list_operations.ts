@@ -282,21 +282,25 @@ export class DeviceListOperations {
       return;
     }
     loader.close();
-    if (!this.attached) return;
-    if (status !== 200) {
-      l.e(`Failed to unlink device ${text}`);
-      showToast(this.context, 'Failed to unlink device', ToastVariant.error);
+    if (status === 200) {
+      // The server has let the device go: the cache follows even when the page has closed.
+      const stored = DeviceRepo.removeNamed(institution.id, device.name).catch((error: unknown) =>
+        l.e(`Failed to store devices ${String(error)}`),
+      );
+      if (!this.attached) {
+        await stored;
+        return;
+      }
+      // Unlinking names the device, so the name is what leaves the list.
+      const devices = this.current.devices.filter((held) => held.name !== device.name);
+      if (this.isCurrent(institution)) this.set({ devices });
+      showToast(this.context, 'Successfully unlink device', ToastVariant.success);
+      await stored;
       return;
     }
-    // Unlinking names the device, so the name is what leaves the list.
-    const devices = this.current.devices.filter((held) => held.name !== device.name);
-    if (this.isCurrent(institution)) this.set({ devices });
-    showToast(this.context, 'Successfully unlink device', ToastVariant.success);
-    try {
-      await DeviceRepo.write(institution.id, devices);
-    } catch (error) {
-      l.e(`Failed to store devices ${String(error)}`);
-    }
+    if (!this.attached) return;
+    l.e(`Failed to unlink device ${text}`);
+    showToast(this.context, 'Failed to unlink device', ToastVariant.error);
   }
 
   /** Opens the redelegation form when a delegator can lie between this phone and the device. */
