@@ -170,11 +170,33 @@ describe('NewDeviceForm updating', () => {
     expect(await screen.findByText('Successfully update device')).toBeInTheDocument();
   });
 
-  it("leaves a ring outside the choices unchosen, so this phone's own device is not sent back at its ring", async () => {
+  it('starts at the own ring of a device this phone may not move, so a rename keeps it there', async () => {
     await open(acme, device({ id: 3, name: 'Phone', ring: 1, notiflevel: 1 }));
-    choose('Supervision level', 'Need approval');
-    expect(submit()).toBeDisabled();
-    choose('Ring', 'Ring 2');
+    expect(screen.getByRole('combobox', { name: 'Ring' })).toHaveTextContent('Ring 1');
+    typeName('Phone 2');
+    expect(submit()).toBeEnabled();
+    fireEvent.click(submit());
+    await settle();
+    expect(JSON.parse(fakes.http.next().request.body ?? '')).toEqual({
+      ring: 1,
+      name: 'Phone 2',
+      notiflevel: 1,
+    });
+  });
+
+  it('offers that ring only as it is: a move goes to an offered ring', async () => {
+    await open(acme, device({ id: 3, name: 'Phone', ring: 1, notiflevel: 1 }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Ring' }));
+    const offered = screen
+      .getAllByRole('option')
+      .map((option) => [option.textContent, option.getAttribute('aria-disabled') === 'true']);
+    expect(offered).toEqual([
+      ['Ring 1', true],
+      ['Ring 2', false],
+      ['Ring 3', false],
+      ['Ring 4', false],
+    ]);
+    fireEvent.click(screen.getByRole('option', { name: 'Ring 2' }));
     expect(submit()).toBeEnabled();
   });
 
