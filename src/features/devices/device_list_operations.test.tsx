@@ -57,11 +57,11 @@ const ops = (): DeviceListOperations => {
 
 async function open(
   institutions: LinkedInstitution[] = [ACME],
-  stored: { lastFetch?: number; devices?: Device[] } = {},
+  stored: { lastFetch?: number; devices?: Device[]; noToken?: boolean } = {},
 ): Promise<Providers & { unmount: () => void }> {
   const providers = createProviders();
   for (const inst of institutions) {
-    providers.auth.setAccessToken(inst.id, `session-${inst.id}`);
+    if (!stored.noToken) providers.auth.setAccessToken(inst.id, `session-${inst.id}`);
     if (stored.lastFetch !== undefined)
       await kvStore().setInt(`lastFetch_${inst.id}`, stored.lastFetch);
     if (stored.devices) await DeviceRepo.write(inst.id, stored.devices);
@@ -164,6 +164,41 @@ describe('loading the list', () => {
       errors.mock.calls.some(([line]) => String(line).includes('Failed to get devices from local')),
     ).toBe(true);
     expect(screen.getByText('No devices')).toBeInTheDocument();
+  });
+});
+
+describe('a list with no token yet', () => {
+  const sessionEnds = (providers: Providers, token: string): void =>
+    act(() => {
+      if (token !== '') providers.auth.setAccessToken(1234, token);
+      providers.auth.setSessionOutcome(1234, 'checked');
+    });
+
+  it.each([
+    ['with a token', 'session-new'],
+    ['without one (the request goes out as it is)', ''],
+  ])('waits for the session check, then is fetched %s', async (_label, token) => {
+    const providers = await open([ACME], { noToken: true });
+    expect(listRequests()).toHaveLength(0);
+    expect(screen.getAllByTestId('device-placeholder')).toHaveLength(5);
+    sessionEnds(providers, token);
+    await settle();
+    expect(fakes.http.next().request.headers).toMatchObject({ Authorization: token });
+    expect(screen.queryByText('Failed to get devices, please wait for a moment')).toBeNull();
+  });
+
+  it('says an institution the check could not reach; "Try again" runs the check, then the fetch', async () => {
+    const providers = await open([ACME], { noToken: true });
+    const check = vi.fn(() => Promise.resolve(sessionEnds(providers, 'session-again')));
+    providers.auth.offerSessionCheck(check);
+    act(() => providers.auth.setSessionOutcome(1234, 'unreachable'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Acme Bank could not be reached');
+    expect(listRequests()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(fakes.http.next().request.headers).toMatchObject({ Authorization: 'session-again' });
+    expect(screen.queryByText('Acme Bank could not be reached')).toBeNull();
   });
 });
 

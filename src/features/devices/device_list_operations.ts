@@ -30,6 +30,8 @@ export interface DeviceListState {
   /** An NFC poll is running. */
   readonly scanning: boolean;
   readonly nfcAvailable: boolean;
+  /** The session check could not reach the shown institution: no token, and a retry is offered. */
+  readonly unreachable: boolean;
 }
 
 export const REFRESH_LOCK_MS = 5000;
@@ -41,6 +43,7 @@ const INITIAL_STATE: DeviceListState = {
   refreshEnabled: true,
   scanning: false,
   nfcAvailable: false,
+  unreachable: false,
 };
 
 export const DEVICE_LIST_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
@@ -59,6 +62,7 @@ export class DeviceListOperations {
   /** The institution whose list the latest refresh is fetching. */
   private fetching: number | undefined;
   private scan: AbortController | null = null;
+  private attachment: AbortController | null = null;
 
   constructor(
     private readonly context: BuildContext,
@@ -81,11 +85,14 @@ export class DeviceListOperations {
   /** The page is shown; steps that complete while it is not do nothing further. */
   attach(): () => void {
     this.attached = true;
+    this.attachment = new AbortController();
     return () => this.detach();
   }
 
   private detach(): void {
     this.attached = false;
+    this.attachment?.abort();
+    this.attachment = null;
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
     // A running poll would otherwise keep the reader (and its prompt) busy for a page that is gone.
@@ -122,7 +129,18 @@ export class DeviceListOperations {
 
   /** Empties the list (another institution was chosen). */
   clearDevices(): void {
-    this.set({ devices: [] });
+    this.set({ devices: [], unreachable: false });
+  }
+
+  /** The retry of an institution the session check could not reach: the check, then the list. */
+  async checkSessionAgain(): Promise<void> {
+    const institution = this.institution();
+    if (!institution) return;
+    const { auth } = this.providers;
+    auth.setSessionOutcome(institution.id, undefined);
+    const refreshed = this.refreshDevices();
+    if (!(await auth.runSessionCheck())) auth.setSessionOutcome(institution.id, 'checked');
+    await refreshed;
   }
 
   /** The cached list when it was fetched today (local calendar date), otherwise a fetch. */
@@ -158,8 +176,22 @@ export class DeviceListOperations {
     const done = (): void => {
       if (request === this.latestRefresh) this.set({ loading: false });
     };
-    this.set({ loading: true });
+    this.set({ loading: true, unreachable: false });
     try {
+      // With no token yet, the request waits for this run's session check instead of being refused.
+      if (this.accessToken(institution) === '') {
+        await this.providers.auth.whenSessionDecided(institution.id, this.attachment?.signal);
+        if (!this.attached || request !== this.latestRefresh) return;
+        const { auth } = this.providers;
+        if (
+          this.accessToken(institution) === '' &&
+          auth.sessionOutcome(institution.id) === 'unreachable'
+        ) {
+          done();
+          if (this.isCurrent(institution)) this.set({ unreachable: true });
+          return;
+        }
+      }
       const answer = await sendChecked({
         method: 'GET',
         url: `${institution.host}/api/device`,

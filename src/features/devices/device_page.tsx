@@ -24,11 +24,8 @@ import { useDeviceList } from './use_device_list';
 let loadedCheck: typeof checkSession | null = null;
 let loadingCheck: Promise<typeof checkSession> | null = null;
 
-function startSessionCheck(options: SessionCheckOptions): void {
-  if (loadedCheck) {
-    void loadedCheck(options);
-    return;
-  }
+function startSessionCheck(options: SessionCheckOptions): Promise<void> {
+  if (loadedCheck) return loadedCheck(options);
   loadingCheck ??= import('./check_session').then(
     (module) => (loadedCheck = module.checkSession),
     (error: unknown) => {
@@ -36,8 +33,8 @@ function startSessionCheck(options: SessionCheckOptions): void {
       throw error;
     },
   );
-  void loadingCheck.then(
-    (check) => void check(options),
+  return loadingCheck.then(
+    (check) => check(options),
     (error: unknown) => l.e('Session check failed: ' + String(error)),
   );
 }
@@ -102,15 +99,18 @@ export function DevicePage({ frame = false }: DevicePageProps) {
       const listLoaded = initInstitution();
       const { scheduling } = pagePlatform();
       const firstPage = !scheduling.isFirstPageIdle();
-      const sessionCheck = (): void => {
-        if (closed.signal.aborted) return;
-        startSessionCheck({
-          auth: providers.auth,
-          institution: providers.institution,
-          listLoaded,
-          signal: closed.signal,
-        });
-      };
+      const runCheck = (): Promise<void> =>
+        closed.signal.aborted
+          ? Promise.resolve()
+          : startSessionCheck({
+              auth: providers.auth,
+              institution: providers.institution,
+              listLoaded,
+              signal: closed.signal,
+            });
+      const sessionCheck = (): void => void runCheck();
+      // A retry elsewhere (an unreachable institution, a log without a token) runs it again.
+      stops.push(providers.auth.offerSessionCheck(runCheck));
       stops.push(
         scheduling.afterFirstPageIdle(() => {
           // A link the last run left under way is completed, or reported, once per page load.
