@@ -93,3 +93,70 @@ test('with user verification off no session check is sent', async ({ page }) => 
   await page.waitForTimeout(3000);
   expect(checks).toEqual([]);
 });
+
+/** Makes Acme Bank current, as a person does at once after a start. */
+const chooseAcme = (page: Page) => new LinkingScreens(page).selectInstitution('1234 - Acme Bank');
+
+/** The statuses of the device-list fetches of the page from now on. */
+function listStatuses(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (new URL(request.url()).pathname === '/api/device' && request.method() === 'GET')
+      statuses.push(response.status());
+  });
+  return statuses;
+}
+
+test('the first start of a new day: the list waits for the session check, and no failure shows', async ({
+  page,
+}) => {
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Day-e2e' });
+  // A day on, for the institution and the phone alike; the session check answers late.
+  await page.clock.setSystemTime(await sandbox.advanceClock(24 * 60 * 60 * 1000 + 60_000));
+  await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs: 2000 });
+  const statuses = listStatuses(page);
+  await restart(page);
+  await chooseAcme(page);
+  await expect(page.getByRole('heading', { name: 'Day-e2e', level: 3 })).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(statuses).toEqual([200]);
+  await expect(page.getByText('Failed to get devices, please wait for a moment')).toHaveCount(0);
+  await look(page, 'session_new_day');
+});
+
+test('a session check past the time limit says so, and "Try again" runs it again', async ({
+  page,
+}) => {
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Late-e2e' });
+  await page.clock.setSystemTime(await sandbox.advanceClock(24 * 60 * 60 * 1000 + 60_000));
+  // The e2e build gives each check 3 s.
+  await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs: 6000 });
+  const checks = sessionChecks(page);
+  const statuses = listStatuses(page);
+  await restart(page);
+  await chooseAcme(page);
+  const unreachable = page.getByRole('alert').filter({ hasText: 'could not be reached' });
+  await expect(unreachable).toHaveText(/Acme Bank could not be reached/, { timeout: 10_000 });
+  await look(page, 'session_unreachable');
+  expect(statuses).toEqual([]);
+
+  await unreachable.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('heading', { name: 'Late-e2e', level: 3 })).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(checks).toHaveLength(2);
+  expect(statuses).toEqual([200]);
+
+  // The event log, opened with that token, reads its entries.
+  await page.getByRole('button', { name: 'Event log' }).click();
+  await expect(page.getByRole('heading', { name: "Acme Bank's Logs" })).toBeVisible();
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+});
