@@ -85,10 +85,12 @@ test('with user verification off no session check is sent', async ({ page }) => 
   const app = new VantorApp(page);
   await app.addAuthenticator(true);
   await app.open();
-  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Locked-e2e' });
-  await app.setUserVerified(false);
-
   const checks = sessionChecks(page);
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Locked-e2e' });
+  // The fresh main page after the link checks at once; only what the restart sends counts.
+  await expect.poll(() => checks.length).toBeGreaterThan(0);
+  await app.setUserVerified(false);
+  checks.length = 0;
   await restart(page);
   await page.waitForTimeout(3000);
   expect(checks).toEqual([]);
@@ -108,22 +110,30 @@ function listStatuses(page: Page): number[] {
   return statuses;
 }
 
-test('the first start of a new day: the list waits for the session check, and no failure shows', async ({
-  page,
-}) => {
+/**
+ * Links this phone to Acme Bank as `name`, moves a day on for the institution and the phone alike,
+ * and starts again with the session check answered `delayMs` late; Acme Bank is then made current.
+ */
+async function nextDayStart(page: Page, name: string, delayMs: number) {
   const app = new VantorApp(page);
   await app.addAuthenticator(true);
   await app.open();
-  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Day-e2e' });
-  // A day on, for the institution and the phone alike; the session check answers late.
+  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name });
   await page.clock.setSystemTime(await sandbox.advanceClock(24 * 60 * 60 * 1000 + 60_000));
-  await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs: 2000 });
+  await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs });
+  const checks = sessionChecks(page);
   const statuses = listStatuses(page);
   await restart(page);
   await chooseAcme(page);
-  await expect(page.getByRole('heading', { name: 'Day-e2e', level: 3 })).toBeVisible({
-    timeout: 10_000,
-  });
+  const card = page.getByRole('heading', { name, level: 3 });
+  return { checks, statuses, card };
+}
+
+test('the first start of a new day: the list waits for the session check, and no failure shows', async ({
+  page,
+}) => {
+  const { statuses, card } = await nextDayStart(page, 'Day-e2e', 2000);
+  await expect(card).toBeVisible({ timeout: 10_000 });
   expect(statuses).toEqual([200]);
   await expect(page.getByText('Failed to get devices, please wait for a moment')).toHaveCount(0);
   await look(page, 'session_new_day');
@@ -132,26 +142,15 @@ test('the first start of a new day: the list waits for the session check, and no
 test('a session check past the time limit says so, and "Try again" runs it again', async ({
   page,
 }) => {
-  const app = new VantorApp(page);
-  await app.addAuthenticator(true);
-  await app.open();
-  await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Late-e2e' });
-  await page.clock.setSystemTime(await sandbox.advanceClock(24 * 60 * 60 * 1000 + 60_000));
   // The e2e build gives each check 3 s.
-  await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs: 6000 });
-  const checks = sessionChecks(page);
-  const statuses = listStatuses(page);
-  await restart(page);
-  await chooseAcme(page);
+  const { checks, statuses, card } = await nextDayStart(page, 'Late-e2e', 6000);
   const unreachable = page.getByRole('alert').filter({ hasText: 'could not be reached' });
   await expect(unreachable).toHaveText(/Acme Bank could not be reached/, { timeout: 10_000 });
   await look(page, 'session_unreachable');
   expect(statuses).toEqual([]);
 
   await unreachable.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('heading', { name: 'Late-e2e', level: 3 })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(card).toBeVisible({ timeout: 10_000 });
   expect(checks).toHaveLength(2);
   expect(statuses).toEqual([200]);
 
