@@ -63,6 +63,18 @@ export class SandboxControl {
     });
   }
 
+  /**
+   * Makes an approval of the institution, sent only to its linked phones (none of the calling
+   * test's), for a test that delivers it by another road.
+   */
+  createApproval(request: ApprovalRequest, institutionId = ACME_BANK) {
+    return this.call<SentApproval>(
+      'POST',
+      `/control/institutions/${institutionId}/approval`,
+      request,
+    );
+  }
+
   /** Answers an approval on its callback as another device would, before the phone does. */
   async answerElsewhere(approval: SentApproval, value: 'approve' | 'reject'): Promise<void> {
     const response = await fetch(approval.callbackUrl, {

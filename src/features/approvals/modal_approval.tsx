@@ -1,5 +1,5 @@
 // The approval panel: a notice (levels 2 and 3) or a request to approve or reject before it expires.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import { Badge } from '../../ui/badge';
 import { useQueueTitle } from '../../ui/queue_frame';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
+import { isAnswerLevel } from '../../messages/approval_action';
 import { answerApproval } from './answer_approval';
 import type { ApprovalAnswer } from './answer_approval';
 
@@ -24,12 +25,11 @@ export type ModalApprovalProps = {
   onAuthenticated: () => void;
   /** When set, sending an answer first asks for the device's lock-screen authentication. */
   requiresAuthentication: boolean;
+  /** An answer chosen before the modal showed (on the notification): sent as the buttons send. */
+  takeAnswer?: () => ApprovalAnswer | null;
 };
 
-/** Levels above 3 ask for an answer; 2 and 3 are notices. */
-export function isAnswerLevel(level: number): boolean {
-  return level > 3;
-}
+export { isAnswerLevel };
 
 /** Seconds left of an approval on the device clock, never below 0. */
 export function secondsLeft(approval: Approval, now: number): number {
@@ -50,6 +50,7 @@ export function ModalApproval({
   onClose,
   onAuthenticated,
   requiresAuthentication,
+  takeAnswer,
 }: ModalApprovalProps) {
   const context = useBuildContext();
   // The timer's view of the flags, exact at every tick; the state below is what is drawn.
@@ -126,6 +127,15 @@ export function ModalApproval({
     showToast(context, outcome.message, ToastVariant.success);
     initCleanup(record, outcome.message);
   }
+
+  const sendChosen = useEffectEvent(() => {
+    const chosen = takeAnswer?.();
+    // Only what a button could send now: an answer level with time left.
+    if (chosen && isAnswerLevel(approval.level) && secondsLeft(approval, Date.now()) >= 1) {
+      void send(chosen);
+    }
+  });
+  useEffect(() => sendChosen(), [approval]);
 
   const answerLevel = isAnswerLevel(approval.level);
   const canAnswer = !flags.done && !flags.sending && counter >= 1;
