@@ -15,6 +15,10 @@ export interface RecordedAnswer {
   key: string;
   title: string;
   value: string;
+  /** The answer carried an assertion the sandbox verified. */
+  verified: boolean;
+  /** Why the sandbox took an approval as rejected (a wrong number). */
+  reason: string | null;
 }
 
 export interface SentApproval {
@@ -23,6 +27,8 @@ export interface SentApproval {
   title: string;
   createdAt: number;
   callbackUrl: string;
+  /** The number the sign-in page shows, for a `match` approval. */
+  number?: string;
 }
 
 export interface ApprovalRequest {
@@ -31,6 +37,8 @@ export interface ApprovalRequest {
   title: string;
   body: string;
   wakeup: 'true' | 'false';
+  verify?: 'true';
+  match?: 'true';
 }
 
 export class SandboxControl {

@@ -5,6 +5,7 @@ import { decodeJsonArray } from '../dtos/json_reader';
 import { LinkedInstitution } from '../dtos/linked_institution';
 import { Otp } from '../dtos/otp';
 import { ResourceLabel } from '../dtos/resource_label';
+import type { ApprovalKey } from '../platform/device_lock/device_lock';
 import type { KvValue } from '../platform/kv_store/kv_store';
 
 export interface StoreKey<T> {
@@ -133,6 +134,8 @@ export interface PendingLink {
   readonly deviceid: string;
   readonly token: string;
   readonly peer: boolean;
+  /** The approval key sent with the link, when one was made. */
+  readonly approvalKey?: ApprovalKey;
 }
 
 function pendingLinkOf(value: unknown): PendingLink {
@@ -140,7 +143,7 @@ function pendingLinkOf(value: unknown): PendingLink {
     string,
     unknown
   >;
-  const { institutionId, name, host, deviceid, token, peer } = record;
+  const { institutionId, name, host, deviceid, token, peer, approvalKey } = record;
   if (
     typeof institutionId !== 'number' ||
     typeof name !== 'string' ||
@@ -151,7 +154,16 @@ function pendingLinkOf(value: unknown): PendingLink {
   ) {
     throw new TypeError('"pendingLink" is damaged');
   }
-  return { institutionId, name, host, deviceid, token, peer };
+  const key = typeof approvalKey === 'object' && approvalKey !== null ? approvalKey : undefined;
+  return {
+    institutionId,
+    name,
+    host,
+    deviceid,
+    token,
+    peer,
+    ...(key ? { approvalKey: key as ApprovalKey } : {}),
+  };
 }
 
 export const PENDING_LINK_KEY: StoreKey<PendingLink | null> = {

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { Approval } from '../../dtos/approval';
@@ -14,7 +15,7 @@ import { useQueueTitle } from '../../ui/queue_frame';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
 import { isAnswerLevel } from '../../messages/approval_action';
-import { answerApproval } from './answer_approval';
+import { answerApproval, MATCH_NUMBER } from './answer_approval';
 import type { ApprovalAnswer } from './answer_approval';
 
 export type ModalApprovalProps = {
@@ -36,6 +37,16 @@ export function secondsLeft(approval: Approval, now: number): number {
   return secondsLeftOf(approval.createdAt, approval.duration, now);
 }
 
+/** What the number field keeps of a typing: its digits, at most two. */
+export function matchNumberText(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 2);
+}
+
+/** Approve is enabled once a `match` approval has its two digits; Reject never needs them. */
+export function numberReady(approval: Approval, typed: string): boolean {
+  return !approval.match || MATCH_NUMBER.test(typed);
+}
+
 type Flags = { approval: Approval; sending: boolean; done: boolean; message: string };
 
 const fresh = (approval: Approval): Flags => ({
@@ -44,6 +55,12 @@ const fresh = (approval: Approval): Flags => ({
   done: false,
   message: '',
 });
+
+const FINAL_TOAST = {
+  answered: ToastVariant.info,
+  expired: ToastVariant.warning,
+  refused: ToastVariant.error,
+} as const;
 
 export function ModalApproval({
   approval,
@@ -72,6 +89,12 @@ export function ModalApproval({
   const counter = useCountDown(approval, rule);
   const flags = drawn.approval === approval ? drawn : fresh(approval);
   const titleRef = useQueueTitle();
+  // The number typed for this record; another record starts empty.
+  const [typedFor, setTypedFor] = useState<{ approval: Approval; text: string }>(() => ({
+    approval,
+    text: '',
+  }));
+  const typed = typedFor.approval === approval ? typedFor.text : '';
 
   useEffect(() => {
     mounted.current = true;
@@ -103,6 +126,7 @@ export function ModalApproval({
     prompting.current = true;
     const outcome = await answerApproval(record, value, {
       requiresAuthentication,
+      number: typed,
       startSending: () => {
         prompting.current = false;
         if (!mounted.current) return false;
@@ -112,14 +136,21 @@ export function ModalApproval({
     });
     prompting.current = false;
     if (outcome.kind === 'refused' || outcome.kind === 'cancelled') return;
+    // Approve is enabled only with the number, so this is a press the screen did not offer.
+    if (outcome.kind === 'needs-number') return;
+    if (outcome.kind === 'unsigned') {
+      showToast(context, outcome.message, ToastVariant.error);
+      return;
+    }
     if (!update(record, { sending: false })) return;
     if (outcome.kind === 'failed') {
       showToast(context, 'Failed to send request', ToastVariant.error);
       return;
     }
     if (outcome.kind === 'final') {
-      // Answered elsewhere or run out: no answer can count now, so the approval leaves the queue.
-      const variant = outcome.reason === 'answered' ? ToastVariant.info : ToastVariant.warning;
+      // Answered elsewhere, run out or refused by the institution: no answer can count now, so the
+      // approval leaves the queue.
+      const variant = FINAL_TOAST[outcome.reason];
       showToast(context, outcome.message, variant);
       initCleanup(record, outcome.message);
       return;
@@ -215,11 +246,31 @@ export function ModalApproval({
               )}
             </Box>
           </Box>
+          {approval.match && (
+            <TextField
+              label="Number on the sign-in screen"
+              helperText="Type the number shown where you are signing in"
+              value={typed}
+              disabled={!canAnswer}
+              onChange={(event) =>
+                setTypedFor({ approval, text: matchNumberText(event.target.value) })
+              }
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'numeric',
+                  pattern: '[0-9]*',
+                  maxLength: 2,
+                  autoComplete: 'off',
+                },
+              }}
+              sx={{ width: '100%', maxWidth: 280 }}
+            />
+          )}
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
             <Button
               variant="contained"
               startIcon={<CheckCircleIcon />}
-              disabled={!canAnswer}
+              disabled={!canAnswer || !numberReady(approval, typed)}
               onClick={() => void send('approve')}
             >
               Approve

@@ -3,6 +3,7 @@
 import { getInstitutionInfo } from '../../helper/institution_id';
 import { l } from '../../logger';
 import type { Providers } from '../../providers/provider_scope';
+import { approvalKeyField, keepApprovalKey, newApprovalKey } from './approval_key';
 import { encryptDeviceId } from './link_cipher';
 import { parseInstId, splitLinkQr } from './link_qr';
 import { forgetLink, keepLinkAnswer, recordLink, sendLink } from './pending_link';
@@ -44,6 +45,7 @@ export async function linkDevice(
     const devId = args.devId ?? '';
     const peer = regId === '';
     const deviceid = peer ? devId : encryptDeviceId(fields[0] ?? '', regId, devId);
+    const approvalKey = await newApprovalKey(info);
     const pending = {
       institutionId: info.id,
       name: info.name,
@@ -51,13 +53,16 @@ export async function linkDevice(
       deviceid,
       token: peer ? text : regId,
       peer,
+      ...approvalKeyField(approvalKey),
     };
     // Kept until the answer is handled: a reload meanwhile finds it at the next start.
     await recordLink(pending);
     try {
-      if (!(await keepLinkAnswer(await sendLink(pending), info.id, steps.providers))) {
-        return 'failed';
-      }
+      const response = await sendLink(pending);
+      const kept = await keepLinkAnswer(response, info.id, steps.providers, () =>
+        keepApprovalKey(approvalKey, info.id),
+      );
+      if (!kept) return 'failed';
     } finally {
       await forgetLink();
     }

@@ -44,7 +44,13 @@ export async function sendLink(pending: PendingLink): Promise<HttpResponse<IsLin
   const fcmtoken = await getPushToken();
   return http<IsLinkResponse>(pending.host + '/api/link', {
     method: enum_HTTP_METHOD.POST,
-    payload: { deviceid: pending.deviceid, token: pending.token, peer: pending.peer, fcmtoken },
+    payload: {
+      deviceid: pending.deviceid,
+      token: pending.token,
+      peer: pending.peer,
+      fcmtoken,
+      ...(pending.approvalKey ? { approvalKey: pending.approvalKey } : {}),
+    },
     dataFactory: (data) => IsLinkResponse.fromJson(data),
   });
 }
@@ -57,6 +63,8 @@ export async function keepLinkAnswer(
   response: HttpResponse<IsLinkResponse>,
   institutionId: number,
   providers: Providers,
+  /** The link's own store step before the institution's (its approval key). */
+  keepOwn: () => Promise<void> = () => Promise.resolve(),
 ): Promise<boolean> {
   if (!response.success) {
     l.e('Failed to link ' + response.error);
@@ -76,6 +84,7 @@ export async function keepLinkAnswer(
     return false;
   }
   const { institution } = providers;
+  await keepOwn();
   await institution.addInstitution(answer.institution);
   institution.updateStatus(answer.institution.id);
   providers.auth.setAccessToken(institutionId, answer.sessionid);
