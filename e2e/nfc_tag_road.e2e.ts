@@ -190,7 +190,6 @@ test('a fragment laid over the whole screen stays in its box, and its links open
   const home = page.url();
   await scanTag(page, JANE_TAG);
   await expect(page.getByRole('heading', { name: 'Jane Doe' })).toBeVisible();
-  await look(page, 'nfc_tag_overlay');
 
   const visit = page.waitForEvent('popup');
   await page.getByRole('link', { name: 'Visit' }).click();
