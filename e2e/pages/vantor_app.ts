@@ -67,6 +67,37 @@ export class VantorApp {
     });
   }
 
+  /**
+   * From the next load on, counts the device-lock prompts each loaded page has had settled,
+   * passed or refused: the sign that the step behind a prompt has run.
+   */
+  async countLockPrompts(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const credentials = navigator.credentials;
+      const get = credentials.get.bind(credentials);
+      const scope = window as unknown as { e2eLockPrompts: number };
+      scope.e2eLockPrompts = 0;
+      credentials.get = (options) =>
+        get(options).finally(() => {
+          scope.e2eLockPrompts += 1;
+        });
+    });
+  }
+
+  /** The prompts this page has had settled since it loaded (see countLockPrompts). */
+  lockPrompts(): Promise<number> {
+    return this.page.evaluate(
+      () => (window as unknown as { e2eLockPrompts?: number }).e2eLockPrompts ?? 0,
+    );
+  }
+
+  /** Once the page's main thread is idle: what it had started has run its course. */
+  async idle(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve())),
+    );
+  }
+
   /** How many assertions the virtual authenticator has signed, over its credentials. */
   async signCount(): Promise<number> {
     if (!this.cdp || !this.authenticatorId) throw new Error('no virtual authenticator');
