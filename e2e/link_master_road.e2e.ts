@@ -64,10 +64,12 @@ test('with user verification off at start, "Link as Master" asks the device lock
   const app = new VantorApp(page);
   const screens = new LinkingScreens(page);
   await app.addAuthenticator(false);
+  await app.countLockPrompts();
   await app.open();
-  await screens.openHome();
-  // The refused prompt at start signed nothing.
+  // The start's prompt is refused, and signs nothing, before the device lock passes again.
+  await expect.poll(() => app.lockPrompts()).toBeGreaterThan(0);
   expect(await app.signCount()).toBe(0);
+  await screens.openHome();
   await app.setUserVerified(true);
   await screens.startMasterLink(ACME_CODE);
   expect(await app.signCount()).toBeGreaterThan(0);

@@ -69,18 +69,22 @@ export class VantorApp {
 
   /**
    * From the next load on, counts the device-lock prompts each loaded page has had settled,
-   * passed or refused: the sign that the step behind a prompt has run.
+   * passed or refused (a first prompt makes the key, the others use it): the sign that the step
+   * behind a prompt has run.
    */
   async countLockPrompts(): Promise<void> {
     await this.page.addInitScript(() => {
       const credentials = navigator.credentials;
-      const get = credentials.get.bind(credentials);
       const scope = window as unknown as { e2eLockPrompts: number };
       scope.e2eLockPrompts = 0;
-      credentials.get = (options) =>
-        get(options).finally(() => {
+      const counted = <T>(prompt: Promise<T>): Promise<T> =>
+        prompt.finally(() => {
           scope.e2eLockPrompts += 1;
         });
+      const create = credentials.create.bind(credentials);
+      const get = credentials.get.bind(credentials);
+      credentials.create = (options) => counted(create(options));
+      credentials.get = (options) => counted(get(options));
     });
   }
 
