@@ -252,7 +252,8 @@ test('the camera is off while an approval is pending, and while a dialog covers 
   });
   const approve = page.getByRole('button', { name: 'Approve' });
   await expect(approve).toBeVisible();
-  expect(await cameraStreaming(page)).toBe(false);
+  // The page stops its stream as it sees the approval, not before the queue page draws.
+  await expect.poll(() => cameraStreaming(page)).toBe(false);
   await approve.click();
   await expect(page.getByText('Successfully send approval').first()).toBeVisible();
   // Back on the Scan tab once the queue page has closed: the camera starts again.
