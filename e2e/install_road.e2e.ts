@@ -33,7 +33,7 @@ test('storage is asked to persist once, after the link succeeds; a refusal chang
   await app.countLockPrompts();
   await app.open();
   // The start has run its last step, the session check behind its prompt.
-  await expect.poll(() => app.lockPrompts()).toBeGreaterThan(0);
+  await app.lockPromptSettled();
   expect(await calls()).toBe(0);
   await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Persist-e2e' });
   expect(await calls()).toBe(1);

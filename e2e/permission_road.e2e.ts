@@ -53,7 +53,7 @@ test('with the camera and notifications allowed the modal stays shut', async ({ 
   await page.goto('/');
   await expect(page.getByText('No devices')).toBeVisible();
   // The session check's prompt comes after the permissions were read.
-  await expect.poll(() => app.lockPrompts()).toBeGreaterThan(0);
+  await app.lockPromptSettled();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await look(page, 'permission_all_granted');
   await cdp.detach();

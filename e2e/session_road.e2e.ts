@@ -6,7 +6,7 @@ import { linkAsPeer } from './pages/link_by_picture';
 import { LinkingScreens } from './pages/linking_screens';
 import { ACME_BANK, CITY_LIBRARY, LinkingSandbox } from './pages/linking_sandbox';
 import { look } from './pages/look';
-import { VantorApp } from './pages/vantor_app';
+import { START_STEPS_MS, VantorApp } from './pages/vantor_app';
 
 const sandbox = new LinkingSandbox();
 
@@ -96,7 +96,9 @@ test('after a restart the institution is connected again and its token works', a
 
   const checks = await SessionChecks.watch(page);
   await restart(page);
-  await expect.poll(async () => (await checks.ofThisPage()).length).toBe(1);
+  await expect
+    .poll(async () => (await checks.ofThisPage()).length, { timeout: START_STEPS_MS })
+    .toBe(1);
   const [check] = await checks.ofThisPage();
   expect(await check?.outcome).toMatchObject({ answer: { success: true } });
   await screens.selectInstitution('1234 - Acme Bank');
@@ -126,7 +128,11 @@ test('a session check past the time limit ends the pass: the next institution is
   const checks = await SessionChecks.watch(page);
   await linkAsPeer(page, sandbox, CITY_LIBRARY, { ring: 1, name: 'Next-e2e' });
   // The fresh main page after the link checks both; that pass ends with the library.
-  await expect.poll(() => checks.all().some((check) => check.url.startsWith(library))).toBe(true);
+  await expect
+    .poll(() => checks.all().some((check) => check.url.startsWith(library)), {
+      timeout: START_STEPS_MS,
+    })
+    .toBe(true);
   await sandbox.addFault({ path: '/api/islink', target: ACME_BANK, delayMs: 6000 });
 
   await restart(page);
@@ -155,7 +161,7 @@ test('with user verification off no session check is sent', async ({ page }) => 
   const checks = await SessionChecks.watch(page);
   await restart(page);
   // The start's device-lock prompt is refused; what would follow it has had its turn once idle.
-  await expect.poll(() => app.lockPrompts()).toBeGreaterThan(0);
+  await app.lockPromptSettled();
   await app.idle();
   expect((await checks.ofThisPage()).map((check) => check.url)).toEqual([]);
 });
