@@ -20,6 +20,10 @@ export const SETTING_DEFAULTS = {
   FIREBASE_MESSAGING_SENDER_ID: '10000000000',
   FIREBASE_PROJECT_ID: 'vantor-demo',
   FIREBASE_STORAGE_BUCKET: 'vantor-demo.appspot.com',
+  // The public key of the web-push key pair (Firebase console: Cloud Messaging, Web Push certificates).
+  FIREBASE_VAPID_KEY: '',
+  // fcm: Firebase Cloud Messaging; relay: the sandbox's WebSocket relay (no internet needed).
+  PUSH_SERVICE: 'relay',
   KEYSTORE_KEY_ALIAS: 'VANTOR_DEVICE_KEY_001',
   DEVICE_MARKER: '0x56,0x54',
 } as const;
@@ -30,8 +34,12 @@ export type SettingName = keyof typeof SETTING_DEFAULTS;
 const CONFIGURATION_DEFAULTS: Partial<
   Record<BuildConfiguration, Partial<Record<SettingName, string>>>
 > = {
+  production: { PUSH_SERVICE: 'fcm' },
   e2e: { HTTP_REQUEST_TIMEOUT: '3' },
 };
+
+export const PUSH_SERVICES = ['fcm', 'relay'] as const;
+export type PushService = (typeof PUSH_SERVICES)[number];
 export type BuildSettings = Record<SettingName, string> & { CONFIGURATION: BuildConfiguration };
 
 export function readBuildSettings(
@@ -43,6 +51,9 @@ export function readBuildSettings(
     const value = env[name];
     const fallback = CONFIGURATION_DEFAULTS[configuration]?.[name] ?? SETTING_DEFAULTS[name];
     out[name] = value !== undefined && value !== '' ? value : fallback;
+  }
+  if (!(PUSH_SERVICES as readonly string[]).includes(out.PUSH_SERVICE)) {
+    throw new Error(`PUSH_SERVICE must be one of ${PUSH_SERVICES.join(', ')}: ${out.PUSH_SERVICE}`);
   }
   return out;
 }

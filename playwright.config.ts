@@ -2,7 +2,7 @@
 import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_APP_PORT } from './scripts/e2e_env.mjs';
+import { E2E_APP_PORT, E2E_FCM_APP_PORT, FCM_BUILD_DIR } from './scripts/e2e_env.mjs';
 
 const profileDir = join(tmpdir(), 'vantor-e2e-browser');
 
@@ -30,10 +30,19 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic'],
     },
   },
-  webServer: {
-    command: `npx vite preview --mode e2e --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
-    url: `http://localhost:${E2E_APP_PORT}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --mode e2e --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      url: `http://localhost:${E2E_APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The same app on Firebase Cloud Messaging, built beside dist-e2e when that one is newer.
+      command: `node scripts/build_e2e_fcm.mjs && npx vite preview --mode e2e --outDir ${FCM_BUILD_DIR} --port ${E2E_FCM_APP_PORT} --strictPort --bypass-lock`,
+      url: `http://localhost:${E2E_FCM_APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });

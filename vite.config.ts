@@ -10,7 +10,11 @@ export default defineConfig(({ mode }) => {
   const configuration = toConfiguration(mode);
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readBuildSettings(env, configuration);
-  const define = { __VANTOR_SETTINGS__: JSON.stringify(settings) };
+  const define = {
+    __VANTOR_SETTINGS__: JSON.stringify(settings),
+    // A literal of its own, so the build keeps only the push transport it uses.
+    __VANTOR_PUSH_SERVICE__: JSON.stringify(settings.PUSH_SERVICE),
+  };
   return {
     define,
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },

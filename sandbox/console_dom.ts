@@ -17,6 +17,7 @@ export interface State {
   devices: Item[];
   otps: Item[];
   answers: Item[];
+  approvals: Item[];
   outbox: Item[];
   events: Item[];
   linkCodes: Item[];

@@ -1,4 +1,4 @@
-// Console panel of one institution: its codes, QR codes, forms, phones, devices, OTPs, outbox, log and answers.
+// Console panel of one institution: its codes, QR codes, forms, phones, devices, OTPs, approvals, outbox, log and answers.
 import type { Institution, Item, State } from './console_dom.ts';
 import {
   button,
@@ -24,6 +24,7 @@ export class InstitutionPanel {
   private readonly outbox = new LiveSection();
   private readonly events = new LiveSection();
   private readonly answers = new LiveSection();
+  private readonly approvals = new LiveSection();
   private readonly target = select('target', [['', 'every linked phone']]);
   private readonly masterQr: QrBlock;
   private readonly keyLength = select('keyLength', [
@@ -61,6 +62,8 @@ export class InstitutionPanel {
       this.otps.element,
       el('h3', {}, 'Send an approval'),
       this.approvalForm(base),
+      el('h3', {}, 'Recent approvals (the sign-in page shows the number)'),
+      this.approvals.element,
       el('h3', {}, 'Linked phones'),
       this.phones.element,
       el('h3', {}, 'Dashboard login QR code'),
@@ -131,6 +134,8 @@ export class InstitutionPanel {
     });
     const wakeup = input('wakeup', '', 'checkbox');
     wakeup.checked = true;
+    const verify = input('verify', '', 'checkbox');
+    const match = input('match', '', 'checkbox');
     const send = button('Send approval', async () => {
       const answer = await call('POST', `${base}/approval`, {
         level: Number(level.value),
@@ -138,9 +143,15 @@ export class InstitutionPanel {
         title: title.value,
         body: body.value,
         wakeup: wakeup.checked,
+        verify: verify.checked,
+        match: match.checked,
         ...(this.target.value === '' ? {} : { deviceid: this.target.value }),
       });
-      status(`Approval ${text(answer.id)} sent`);
+      status(
+        answer.number === undefined
+          ? `Approval ${text(answer.id)} sent`
+          : `Approval ${text(answer.id)} sent; the sign-in page shows ${text(answer.number)}`,
+      );
     });
     return el(
       'div',
@@ -153,6 +164,8 @@ export class InstitutionPanel {
         'Duration (s)',
         duration,
         el('label', {}, wakeup, 'wake up'),
+        el('label', {}, verify, 'signed answer (verify)'),
+        el('label', {}, match, 'number matching (match)'),
       ),
       el('div', { class: 'row' }, 'Title', title),
       el('div', { class: 'row' }, 'Body', body),
@@ -238,8 +251,27 @@ export class InstitutionPanel {
     const answers = own(state.answers).slice(0, 10);
     this.answers.update(answers, () => [
       table(
-        ['Time', 'Approval', 'Answer'],
-        answers.map((a) => [time(a.answeredAt), text(a.title), text(a.value)]),
+        ['Time', 'Approval', 'Answer', 'Verified', 'Reason'],
+        answers.map((a) => [
+          time(a.answeredAt),
+          text(a.title),
+          text(a.value),
+          a.verified === true ? 'verified' : '',
+          text(a.reason),
+        ]),
+      ),
+    ]);
+    const approvals = own(state.approvals).slice(0, 5);
+    this.approvals.update(approvals, () => [
+      table(
+        ['Id', 'Title', 'Verify', 'Match', 'Number'],
+        approvals.map((a) => [
+          text(a.id),
+          text(a.title),
+          a.verify === true ? 'yes' : '',
+          a.match === true ? 'yes' : '',
+          text(a.number),
+        ]),
       ),
     ]);
     this.renewMasterQr(state);

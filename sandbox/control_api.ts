@@ -74,6 +74,8 @@ function approvalInput(body: Fields, otpId: number | null): ApprovalInput {
     body: reqString(body, 'body', 2000),
     wakeup: flag(body, 'wakeup', true),
     otpId,
+    verify: flag(body, 'verify', false),
+    match: flag(body, 'match', false),
   };
 }
 
@@ -153,7 +155,7 @@ export function institutionControlRoutes(ctx: SandboxContext): SyncRoute[] {
         const institution = institutionOf(ctx, req);
         const body = asObject(bodyOf(req));
         const input = approvalInput(body, null);
-        const approval = sendApproval(ctx, institution, input, recipients(ctx, institution, body));
+        const sent = sendApproval(ctx, institution, input, recipients(ctx, institution, body));
         consoleEvent(
           ctx,
           institution,
@@ -162,7 +164,9 @@ export function institutionControlRoutes(ctx: SandboxContext): SyncRoute[] {
           `Approval requested: ${input.title}`,
           undefined,
         );
-        return json(approval);
+        return json(
+          sent.number === null ? sent.approval : { ...sent.approval, number: sent.number },
+        );
       },
     },
     {
@@ -242,8 +246,10 @@ export function institutionControlRoutes(ctx: SandboxContext): SyncRoute[] {
           body: `Challenge ${otp.challenge} asks for a one-time password.`,
           wakeup: true,
           otpId: otp.id,
+          verify: false,
+          match: false,
         };
-        return json(sendApproval(ctx, institution, input, [token]));
+        return json(sendApproval(ctx, institution, input, [token]).approval);
       },
     },
   ];

@@ -1,4 +1,5 @@
 // The control state: everything a test or the console needs to see, as plain objects.
+import { approvalKeyOf } from './approval_keys';
 import { listAnswers, listApprovals } from './approvals';
 import type { SandboxContext } from './context';
 import type { DeviceRow } from './devices';
@@ -35,6 +36,7 @@ export function controlState(ctx: SandboxContext): Record<string, unknown> {
         deviceId: row.id,
         name: row.name,
         linkedAt: row.linked_at,
+        approvalKey: row.phone === null ? null : approvalKeyOf(ctx, institution.id, row.phone),
       })),
     ),
     relay: ctx.relay.registrations(),

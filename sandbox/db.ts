@@ -79,14 +79,29 @@ CREATE TABLE IF NOT EXISTS approvals (
   duration INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   otp_id INTEGER,
-  recipients TEXT NOT NULL
+  recipients TEXT NOT NULL,
+  verify INTEGER NOT NULL DEFAULT 0,
+  number TEXT
 );
 CREATE TABLE IF NOT EXISTS answers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   approval_id INTEGER NOT NULL UNIQUE,
   institution_id INTEGER NOT NULL,
   value TEXT NOT NULL,
-  answered_at INTEGER NOT NULL
+  answered_at INTEGER NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  reason TEXT
+);
+CREATE TABLE IF NOT EXISTS approval_keys (
+  institution_id INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  credential_id TEXT NOT NULL,
+  public_key TEXT NOT NULL,
+  algorithm INTEGER NOT NULL,
+  rp_id TEXT NOT NULL,
+  origin TEXT NOT NULL,
+  counter INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (institution_id, phone)
 );
 CREATE TABLE IF NOT EXISTS dashboard_tokens (
   token TEXT PRIMARY KEY,
@@ -137,6 +152,7 @@ export const INSTITUTION_TABLES = [
   'otps',
   'approvals',
   'answers',
+  'approval_keys',
   'dashboard_tokens',
   'events',
   'refreshes',
@@ -148,7 +164,23 @@ export function openDb(file: string | null): Db {
   const db = new Database(file ?? ':memory:');
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  for (const [table, column, declaration] of ADDED_COLUMNS)
+    addColumn(db, table, column, declaration);
   return db;
+}
+
+/** Columns added after the first schema, for database files made before them. */
+const ADDED_COLUMNS = [
+  ['approvals', 'verify', 'INTEGER NOT NULL DEFAULT 0'],
+  ['approvals', 'number', 'TEXT'],
+  ['answers', 'verified', 'INTEGER NOT NULL DEFAULT 0'],
+  ['answers', 'reason', 'TEXT'],
+] as const;
+
+function addColumn(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((row) => row.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }
 
 /**

@@ -1,5 +1,7 @@
 // Linking routes of an institution server: master and peer link, session check, relink by e-mailed code.
+import { readApprovalKey, storeApprovalKey } from './approval_keys';
 import { isHashedDeviceId, safeEqual } from './crypto_util';
+import type { ApprovalKey } from './approval_keys';
 import type { DeviceRow } from './devices';
 import { bindPhone, deviceById, deviceByPhone, linkedInstitutionJson, masterOf } from './devices';
 import { bodyOf, envelope } from './http_util';
@@ -13,8 +15,11 @@ import { asObject, reqBool, reqInt, reqString, stringOrNull } from './validate';
 
 const MAX_ID = 2 ** 31;
 
-function linked(scope: InstitutionScope, row: DeviceRow): Reply {
+/** The link's answer; `key` is the phone's approval key when it sent one (link and relink only). */
+function linked(scope: InstitutionScope, row: DeviceRow, key?: ApprovalKey | null): Reply {
   const { ctx, institution } = scope;
+  if (key !== undefined && row.phone !== null)
+    storeApprovalKey(ctx, institution.id, row.phone, key);
   return envelope({
     sessionid: newSession(ctx.db, ctx.clock, institution.id, row.id),
     institution: linkedInstitutionJson(institution, row),
@@ -33,6 +38,7 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
         const token = reqString(body, 'token');
         const peer = reqBool(body, 'peer');
         const fcmtoken = stringOrNull(body, 'fcmtoken');
+        const key = readApprovalKey(body);
         if (!peer) {
           if (!safeEqual(token, institution.registrationCode)) {
             logEvent(
@@ -57,7 +63,7 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
             fcmtoken,
           );
           logEvent(scope, req, 'success', 'Master link', row);
-          return linked(scope, row);
+          return linked(scope, row, key);
         }
         if (!isHashedDeviceId(deviceid)) return refuse(400, 'invalid device id');
         const deviceId = takePeerLink(ctx, institution, token);
@@ -69,7 +75,7 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
         if (!target) return refuse(410, 'the device of this token no longer exists');
         const row = bindPhone(ctx, institution, target, deviceid, fcmtoken);
         logEvent(scope, req, 'success', 'Peer link', row);
-        return linked(scope, row);
+        return linked(scope, row, key);
       },
     },
     {
@@ -115,6 +121,7 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
         const institutionId = reqInt(body, 'institutionId', -MAX_ID, MAX_ID);
         const phone = reqString(body, 'id');
         const fcmtoken = stringOrNull(body, 'fcmtoken');
+        const key = readApprovalKey(body);
         if (institutionId !== institution.id) return refuse(404, 'unknown account');
         if (!isHashedDeviceId(phone)) return refuse(400, 'invalid device id');
         const check = checkRelinkCode(ctx, institution.id, token);
@@ -124,7 +131,7 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
         }
         const row = bindPhone(ctx, institution, masterOf(ctx.db, institution.id), phone, fcmtoken);
         logEvent(scope, req, 'success', 'Relinked as master', row);
-        return linked(scope, row);
+        return linked(scope, row, key);
       },
     },
   ];

@@ -1,5 +1,4 @@
-// OTP challenge, event log, dashboard login and approval-callback routes of an institution server.
-import { answerApproval, APPROVAL_CALLBACK_PATH } from './approvals';
+// OTP challenge, event log and dashboard login routes of an institution server.
 import { takeChallenge } from './challenge';
 import { dashboardLogin } from './dashboard';
 import { LOG_STATUSES, queryEvents } from './events';
@@ -67,18 +66,6 @@ export function miscRoutes(scope: InstitutionScope): SyncRoute[] {
       method: 'POST',
       path: '/api/login',
       handler: (req) => dashboardLogin(ctx, (id) => id === institution.id, req),
-    },
-    {
-      method: 'POST',
-      path: APPROVAL_CALLBACK_PATH,
-      handler: (req) => {
-        const body = asObject(bodyOf(req));
-        const key = reqString(body, 'key', 200);
-        const value = reqString(body, 'value', 20);
-        if (value !== 'approve' && value !== 'reject')
-          throw new HttpError(400, '"value" must be approve or reject');
-        return answerApproval(ctx, institution, key, value, req.ip);
-      },
     },
   ];
 }

@@ -2,12 +2,19 @@
 import type { Server } from 'node:http';
 import type { InstitutionConfig } from './config';
 import type { SandboxContext } from './context';
+import {
+  answerApproval,
+  APPROVAL_CALLBACK_PATH,
+  checkApprovalAnswer,
+  readApprovalAnswer,
+} from './approvals';
 import type { Route } from './http_util';
-import { createHttpServer, originPolicy } from './http_util';
+import { bodyOf, createHttpServer, originPolicy } from './http_util';
 import { deviceRoutes } from './institution_device_routes';
 import { linkRoutes } from './institution_link_routes';
 import { miscRoutes } from './institution_misc_routes';
 import type { InstitutionScope, SyncRoute } from './institution_scope';
+import { asObject } from './validate';
 
 /** Runs each handler in one transaction: a thrown refusal leaves no trace. */
 export function transactional(ctx: SandboxContext, routes: SyncRoute[]): Route[] {
@@ -16,6 +23,19 @@ export function transactional(ctx: SandboxContext, routes: SyncRoute[]): Route[]
     path: route.path,
     handler: (req) => ctx.db.transaction(() => route.handler(req))(),
   }));
+}
+
+/** The approval callback: a signed answer is checked first (asynchronously), then recorded in one transaction. */
+function approvalCallback(ctx: SandboxContext, institution: InstitutionConfig): Route {
+  return {
+    method: 'POST',
+    path: APPROVAL_CALLBACK_PATH,
+    handler: async (req) => {
+      const answer = readApprovalAnswer(asObject(bodyOf(req)));
+      const proof = await checkApprovalAnswer(ctx, institution, answer, req.ip);
+      return ctx.db.transaction(() => answerApproval(ctx, institution, answer, proof, req.ip))();
+    },
+  };
 }
 
 export function createInstitutionServer(
@@ -28,7 +48,7 @@ export function createInstitutionServer(
       ...linkRoutes(scope),
       ...deviceRoutes(scope),
       ...miscRoutes(scope),
-    ]),
+    ]).concat(approvalCallback(ctx, institution)),
     cors: originPolicy(ctx.config.appOrigins),
     faults: ctx.faults.hookFor(institution.id),
   });

@@ -85,7 +85,9 @@ async function endToEnd() {
     ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
     sandboxBuildEnv(E2E_SANDBOX_PORT_BASE),
   );
-  if (build !== 0) {
+  // Beside it, the same app on Firebase Cloud Messaging (the closed-app roads).
+  const fcmBuild = build === 0 ? await run('node', ['scripts/build_e2e_fcm.mjs', '--force']) : 1;
+  if (build !== 0 || fcmBuild !== 0) {
     console.log('The e2e build failed.');
     totals.failed += 1;
     return;

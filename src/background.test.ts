@@ -15,7 +15,7 @@ import { takeNotifs } from './repos/notif_store';
 import { FakeForeground } from './testing/fake_foreground';
 import { FakeLocalNotifications } from './testing/fake_local_notifications';
 import { failStoreCommits, withFreshKvStore } from './testing/fresh_kv_store';
-import { device, institution } from './testing/records';
+import { approval, device, institution } from './testing/records';
 import { useFakeClock } from './testing/fake_clock';
 
 withFreshKvStore();
@@ -43,6 +43,17 @@ const approvalData = (extra: Record<string, string> = {}): PushData => ({
   ...extra,
 });
 
+function answerData(level: number, wakeup: string | undefined): PushData {
+  const payload = JSON.stringify(approval({ id: 7, level, key: 'k-secret' }).toJson());
+  return {
+    type: 'approval',
+    payload,
+    title: 'Sign-in',
+    body: 'Approve?',
+    ...(wakeup ? { wakeup } : {}),
+  };
+}
+
 describe('_firebaseMessagingBackgroundHandler', () => {
   it('unlink removes the institution and its cached devices, and shows nothing', async () => {
     await InstitutionRepo.write([institution({ id: 1234 }), institution({ id: 20001 })]);
@@ -53,6 +64,32 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(await DeviceRepo.fetch(1234)).toEqual([]);
     expect(await DeviceRepo.fetch(20001)).toHaveLength(1);
     expect(notifications.shown.size).toBe(0);
+  });
+
+  it("announces an unlink when asked to, by the institution's name", async () => {
+    await InstitutionRepo.write([institution({ id: 1234, name: 'Acme Bank' })]);
+    await _firebaseMessagingBackgroundHandler(
+      { id: 'm1', data: { type: 'unlink', payload: '{"institutionId":1234}' } },
+      { announceUnlink: true },
+    );
+    expect([...notifications.shown.values()].map((n) => n.title)).toEqual([
+      'You have been unlinked from Acme Bank',
+    ]);
+    expect(await InstitutionRepo.fetch()).toEqual([]);
+  });
+
+  it.each<[string, PushData, boolean]>([
+    ['a wake-up approval that asks for an answer', answerData(4, 'true'), true],
+    ['one that does not wake up', answerData(4, undefined), false],
+    ['a notice (level 3)', answerData(3, 'true'), false],
+    ['an unreadable payload', { ...approvalData({ wakeup: 'true' }), payload: 'x' }, false],
+  ])('%s gets Approve and Reject with its id only: %s', async (_name, data, buttons) => {
+    await handle(data);
+    const [shown] = [...notifications.shown.values()];
+    expect(shown?.details.actions?.map((a) => a.title)).toEqual(
+      buttons ? ['Approve', 'Reject'] : undefined,
+    );
+    expect(shown?.payload).toEqual(buttons ? '{"approvalId":7}' : undefined);
   });
 
   it('unlink of an institution not stored leaves its devices alone', async () => {
@@ -157,6 +194,30 @@ describe('notificationId and notificationTapBackground', () => {
   it('shares an id within one second', () => {
     expect(notificationId(1_700_000_000_999)).toBe(notificationId(1_700_000_000_000));
     expect(notificationId(1_700_000_001_000)).toBe(1_700_000_001);
+  });
+
+  it.each<[string, string | undefined, string | null, string[]]>([
+    [
+      'Approve opens the app on that approval',
+      'approve',
+      '{"approvalId":7}',
+      ['?approval=7&answer=approve'],
+    ],
+    [
+      'Reject opens it with the rejection',
+      'reject',
+      '{"approvalId":7}',
+      ['?approval=7&answer=reject'],
+    ],
+    ['a tap on the body opens the app as it is', undefined, '{"approvalId":7}', []],
+    ['a button on a notification without an id', 'approve', null, []],
+    ['an unknown button', 'later', '{"approvalId":7}', []],
+  ])('%s', async (_name, action, payload, addresses) => {
+    front.succeeds = true;
+    const response = { id: 1, title: 't', body: 'b', payload, ...(action ? { action } : {}) };
+    expect(await notificationTapBackground(response)).toBe(true);
+    expect(front.calls).toBe(1);
+    expect(front.addresses).toEqual(addresses);
   });
 
   it.each([true, false])('a tap brings the app forward (granted: %s)', async (granted) => {

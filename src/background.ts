@@ -5,7 +5,15 @@ import {
   notificationDetails,
   notificationId,
 } from './messages/notification_channel';
+import {
+  APPROVAL_ACTIONS,
+  actionOfTap,
+  approvalActionAddress,
+  approvalActionPayload,
+  isAnswerLevel,
+} from './messages/approval_action';
 import { decodePush } from './messages/push_message';
+import type { NotificationDetails } from './platform/local_notifications/local_notifications';
 import type {
   LocalNotifications,
   NotificationResponse,
@@ -35,25 +43,68 @@ async function notKeptOnFailedSave(write: Promise<unknown>): Promise<void> {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface BackgroundOptions {
+  /**
+   * Show "You have been unlinked from" and the name after an unlink. A push service that requires
+   * every push to show something (the Push API's userVisibleOnly) would otherwise show its own.
+   */
+  readonly announceUnlink?: boolean;
+}
+
+/** Buttons and the approval's id for a wake-up approval that asks for an answer; else nothing. */
+function answerActions(data: PushMessage['data']): {
+  details: NotificationDetails;
+  payload?: string;
+} {
+  if (data.type !== 'approval' || data.wakeup !== 'true') return { details: notificationDetails };
+  try {
+    const decoded = decodePush(data);
+    if (decoded.kind !== 'approval' || !isAnswerLevel(decoded.approval.level)) {
+      return { details: notificationDetails };
+    }
+    return {
+      details: { ...notificationDetails, actions: APPROVAL_ACTIONS },
+      payload: approvalActionPayload(decoded.approval.id),
+    };
+  } catch {
+    // Unreadable here as in the app: stored as it came, the plain notification.
+    return { details: notificationDetails };
+  }
+}
+
+async function announce(title: string): Promise<void> {
+  try {
+    await localNotification().show(notificationId(), title, '', notificationDetails);
+  } catch (error) {
+    l.w(`Background notification not shown: ${String(error)}`);
+  }
+}
+
 /**
  * Handles one message received while no screen runs. Fails on an unreadable unlink payload; rejects
  * with MessageNotKept when the store refused its write, so the message is not acknowledged.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function _firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  options: BackgroundOptions = {},
+): Promise<void> {
   const data = message.data;
   if (data.type === 'unlink') {
     const decoded = decodePush(data);
     if (decoded.kind !== 'unlink') return;
     const id = decoded.institutionId;
-    if (await InstitutionRepo.fetchById(id)) {
+    const institution = await InstitutionRepo.fetchById(id);
+    if (institution) {
       await notKeptOnFailedSave(InstitutionRepo.delete(id));
       await DeviceRepo.clear(id);
+      if (options.announceUnlink) await announce(`You have been unlinked from ${institution.name}`);
     }
     return;
   }
   const id = notificationId();
+  const { details, payload } = answerActions(data);
   try {
-    await localNotification().show(id, data.title ?? '', data.body ?? '', notificationDetails);
+    await localNotification().show(id, data.title ?? '', data.body ?? '', details, payload);
   } catch (error) {
     // No permission, for one: the message is stored all the same.
     l.w(`Background notification not shown: ${String(error)}`);
@@ -69,8 +120,16 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   }
 }
 
-/** Runs on a tap on one of the app's notifications: brings the app forward (true when it came). */
+/**
+ * Runs on a tap on one of the app's notifications: brings the app forward (true when it came). An
+ * Approve or Reject button opens it on that approval with that answer: the device-lock prompt and
+ * the post can only run in the app.
+ */
 export function notificationTapBackground(response: NotificationResponse): Promise<boolean> {
   l.i(`Local notification tapped: ${JSON.stringify(response)}`);
-  return contextPlatform().foreground.bringToForeground();
+  const action = actionOfTap(response.action ?? '', response.payload);
+  const foreground = contextPlatform().foreground;
+  return action
+    ? foreground.bringToForeground(approvalActionAddress(action))
+    : foreground.bringToForeground();
 }

@@ -1,4 +1,5 @@
-// The service worker: the app shell offline, push messages handed over by a hidden page, notification taps.
+// The service worker: the app shell offline, push messages (Firebase Cloud Messaging, or handed over by
+// a hidden page from the relay), notification taps.
 /// <reference lib="webworker" />
 import {
   cleanupOutdatedCaches,
@@ -12,6 +13,8 @@ import { readHandOff, runHandedOff } from './platform/push/hand_off';
 import { notificationResponseOf } from './platform/local_notifications/registration_notifications';
 import { installPlatform } from './platform/platform_scope';
 import { createWorkerPlatform } from './platform/worker_platform';
+import { getFirebaseOptions } from './firebase_options';
+import { listenForFcm } from './platform/push/fcm_worker';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -31,6 +34,15 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
+if (__VANTOR_PUSH_SERVICE__ === 'fcm') {
+  // In the first evaluation: the browser runs a push only through listeners added then.
+  listenForFcm(
+    getFirebaseOptions(),
+    (message) => _firebaseMessagingBackgroundHandler(message, { announceUnlink: true }),
+    l,
+  );
+}
+
 self.addEventListener('message', (event) => {
   const message = readHandOff(event.data);
   if (!message) return;
@@ -40,5 +52,7 @@ self.addEventListener('message', (event) => {
 // The one moment a browser lets the worker focus or open the app's window.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(notificationTapBackground(notificationResponseOf(event.notification)));
+  event.waitUntil(
+    notificationTapBackground(notificationResponseOf(event.notification, event.action)),
+  );
 });

@@ -14,6 +14,8 @@ export interface LinkedPhone {
   ring: number;
   deviceId: number;
   name: string;
+  /** The approval key the phone sent at its link or relink. */
+  approvalKey: { credentialId: string; rpId: string; origin: string } | null;
 }
 
 export interface OutboxEntry {

@@ -15,6 +15,10 @@ export interface RecordedAnswer {
   key: string;
   title: string;
   value: string;
+  /** The answer carried an assertion the sandbox verified. */
+  verified: boolean;
+  /** Why the sandbox took an approval as rejected (a wrong number). */
+  reason: string | null;
 }
 
 export interface SentApproval {
@@ -23,6 +27,8 @@ export interface SentApproval {
   title: string;
   createdAt: number;
   callbackUrl: string;
+  /** The number the sign-in page shows, for a `match` approval. */
+  number?: string;
 }
 
 export interface ApprovalRequest {
@@ -31,6 +37,8 @@ export interface ApprovalRequest {
   title: string;
   body: string;
   wakeup: 'true' | 'false';
+  verify?: 'true';
+  match?: 'true';
 }
 
 export class SandboxControl {
@@ -61,6 +69,18 @@ export class SandboxControl {
       ...request,
       token,
     });
+  }
+
+  /**
+   * Makes an approval of the institution, sent only to its linked phones (none of the calling
+   * test's), for a test that delivers it by another road.
+   */
+  createApproval(request: ApprovalRequest, institutionId = ACME_BANK) {
+    return this.call<SentApproval>(
+      'POST',
+      `/control/institutions/${institutionId}/approval`,
+      request,
+    );
   }
 
   /** Answers an approval on its callback as another device would, before the phone does. */

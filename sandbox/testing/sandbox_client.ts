@@ -165,10 +165,11 @@ export class TestSandbox {
     return asJson((await send(`${this.sandbox.urls.console}/control/state`)).body);
   }
 
-  /** Links a new phone as master; yields its device id and access token. */
+  /** Links a new phone as master; yields its device id and access token. `extra` joins the body. */
   async masterLink(
     institutionId: number,
     fcmtoken: string | null = null,
+    extra: Json = {},
   ): Promise<{ phone: string; session: string }> {
     const phone = phoneId();
     const { text } = await this.controlJson(`/institutions/${institutionId}/link-qr`);
@@ -179,6 +180,7 @@ export class TestSandbox {
         token: code,
         peer: false,
         fcmtoken,
+        ...extra,
       },
     });
     return { phone, session: String(dataOf(answer).sessionid) };

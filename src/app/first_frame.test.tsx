@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../testing/fake_app_lifecycle';
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
 import { FakePushMessaging } from '../testing/fake_push_messaging';
+import { fakeDeviceLock } from '../testing/fake_device_lock';
 import { patchTestPlatform } from '../testing/test_platform';
 import { AppRoot } from './app_root';
 import { prerenderFirstFrame } from './prerender';
@@ -41,10 +42,7 @@ function prerenderedPage(notifications = new FakeLocalNotifications()): HTMLElem
     lifecycle: new FakeAppLifecycle(),
     // The Devices page's session check asks the device lock at start; this one says no at once.
     identity: {
-      deviceLock: {
-        availability: () => Promise.resolve('supported'),
-        authenticate: () => Promise.resolve('false'),
-      },
+      deviceLock: fakeDeviceLock({ authenticate: () => Promise.resolve('false') }),
     },
   });
   const page = document.createElement('div');

@@ -17,6 +17,7 @@ import { useProviders } from '../providers/provider_scope';
 import { TopLayoutState } from './top_layout_state';
 import type { TopLayoutFacilities } from './top_layout_state';
 import { afterFirstPageInteractive } from './after_start';
+import { APPROVAL_ACTION_PARAMS, approvalActionOf } from '../messages/approval_action';
 
 // Read on use: the first drawing also runs in the build's prerender, where no platform is installed.
 function platformFacilities(): TopLayoutFacilities {
@@ -30,6 +31,7 @@ function platformFacilities(): TopLayoutFacilities {
     get lifecycle() {
       return pagePlatform().lifecycle;
     },
+    launchAction: () => approvalActionOf(pagePlatform().takeLaunchParams(APPROVAL_ACTION_PARAMS)),
   };
 }
 
@@ -87,7 +89,11 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   if (state.approvalQueue.length > 0) {
     return (
       <Suspense fallback={<CentredProgress />}>
-        <LazyApprovalPage approvals={state.approvalQueue} onClose={state.closeApproval} />
+        <LazyApprovalPage
+          approvals={state.approvalQueue}
+          onClose={state.closeApproval}
+          takeAnswer={state.takeAnswer}
+        />
       </Suspense>
     );
   }

@@ -6,6 +6,8 @@ import { flashNotification } from '../helper/foreground_notification';
 import { l } from '../logger';
 import { androidChannel, localNotificationSettings } from '../messages/notification_channel';
 import { decodePush } from '../messages/push_message';
+import type { ActionAnswer, ApprovalAction } from '../messages/approval_action';
+import { showToast, ToastVariant } from '../ui/toast';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle/app_lifecycle';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
@@ -22,6 +24,8 @@ export interface TopLayoutFacilities {
   readonly push: PushMessaging;
   readonly notifications: LocalNotifications;
   readonly lifecycle: AppLifecycle;
+  /** The answer a notification's button opened the app with; read once, at start. */
+  readonly launchAction?: () => ApprovalAction | null;
 }
 
 const errorText = (error: unknown): string => String(error);
@@ -34,6 +38,7 @@ export class TopLayoutState extends ChangeNotifier {
   private subscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private stopped = false;
+  private launchRead = false;
   private readonly flashes = new Set<() => void>();
   private readonly queues: WokenQueues;
   private readonly dispatch: PushDispatch;
@@ -69,6 +74,11 @@ export class TopLayoutState extends ChangeNotifier {
 
   get closeOtp(): (index: number) => void {
     return this.queues.closeOtp;
+  }
+
+  /** The answer chosen on the notification of an approval, taken by its modal once. */
+  get takeAnswer(): (approvalId: number) => ActionAnswer | null {
+    return this.queues.takeAnswer;
   }
 
   /** Start-up: lifecycle, local notifications, stored wake-up messages, foreground messages. */
@@ -109,9 +119,33 @@ export class TopLayoutState extends ChangeNotifier {
         if (this.stopped) return;
         this.dispatch.handleNotification(data, true);
       }
+      this.routeLaunchAction(stored);
     } catch (error) {
       l.e(`Failed to read the stored notifications: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Opened by a notification's Approve or Reject: its approval comes first, answered by its modal
+   * (with the modal's device-lock gate). One no longer queued was dropped as expired, or is gone
+   * from "notif" because it was shown (and answered) before.
+   */
+  private routeLaunchAction(stored: readonly unknown[]): void {
+    if (this.launchRead) return;
+    this.launchRead = true;
+    const action = this.facilities.launchAction?.() ?? null;
+    if (!action || this.queues.answerFirst(action)) return;
+    const wasStored = stored.some((data) => {
+      try {
+        const message = decodePush(data);
+        return message.kind === 'approval' && message.approval.id === action.approvalId;
+      } catch {
+        return false;
+      }
+    });
+    l.i(`Approval ${action.approvalId} from the notification is not waiting`);
+    if (wasStored) showToast(this.context, 'Expired', ToastVariant.warning);
+    else showToast(this.context, 'Already answered', ToastVariant.info);
   }
 
   initNotificationCb(): void {

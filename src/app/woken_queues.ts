@@ -3,12 +3,15 @@
 import type { Approval } from '../dtos/approval';
 import type { Otp } from '../dtos/otp';
 import { exitApp } from '../helper/device_identity';
+import type { ActionAnswer, ApprovalAction } from '../messages/approval_action';
 
 export class WokenQueues {
   otpQueue: readonly Otp[] = [];
   approvalQueue: readonly Approval[] = [];
   // The app was sent away after a finished queue; coming back shows the wrapped child again.
   sentAway = false;
+  // The answer chosen on a notification, for the approval it names, until its modal takes it.
+  private pendingAnswer: ApprovalAction | null = null;
 
   /**
    * `changed` redraws; `setLoading` shows the progress while the app is being sent away;
@@ -26,6 +29,27 @@ export class WokenQueues {
     this.approvalQueue = [...this.approvalQueue, approval];
     this.changed();
   }
+
+  /**
+   * Puts the approval `action` names first in the queue, to be answered with the action's answer
+   * by its modal; false when the queue holds no such approval.
+   */
+  answerFirst(action: ApprovalAction): boolean {
+    const found = this.approvalQueue.find((held) => held.id === action.approvalId);
+    if (!found) return false;
+    this.approvalQueue = [found, ...this.approvalQueue.filter((held) => held !== found)];
+    this.pendingAnswer = action;
+    this.changed();
+    return true;
+  }
+
+  /** The answer chosen on the notification of `approvalId`, once; null when there is none. */
+  takeAnswer = (approvalId: number): ActionAnswer | null => {
+    const pending = this.pendingAnswer;
+    if (pending?.approvalId !== approvalId) return null;
+    this.pendingAnswer = null;
+    return pending.answer;
+  };
 
   /** Adds a woken-up OTP result unless one with its id is held. */
   addOtp(otp: Otp): void {

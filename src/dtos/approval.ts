@@ -1,5 +1,6 @@
 // One approval request received by push message.
 import { asObject, readInt, readText } from './json_reader';
+import type { JsonObject } from './json_reader';
 
 export type ApprovalJson = {
   id: number;
@@ -10,7 +11,19 @@ export type ApprovalJson = {
   body: string;
   duration: number;
   createdAt: number;
+  /** Both optional, present only when set: the push carries them as the text "true". */
+  verify?: 'true';
+  match?: 'true';
 };
+
+// A flag is set by the text "true" (push data is text) or true; anything else leaves it clear.
+function flags(json: JsonObject): Pick<ApprovalJson, 'verify' | 'match'> {
+  const set = (key: string): boolean => json[key] === 'true' || json[key] === true;
+  return {
+    ...(set('verify') ? { verify: 'true' } : {}),
+    ...(set('match') ? { match: 'true' } : {}),
+  };
+}
 
 export class Approval {
   readonly id: number;
@@ -25,6 +38,10 @@ export class Approval {
   readonly duration: number;
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
+  /** The answer must be signed with this institution's approval key (a WebAuthn assertion). */
+  readonly verify: boolean;
+  /** Approve needs the number the institution's sign-in page shows. */
+  readonly match: boolean;
 
   constructor(fields: ApprovalJson) {
     this.id = fields.id;
@@ -35,6 +52,8 @@ export class Approval {
     this.body = fields.body;
     this.duration = fields.duration;
     this.createdAt = fields.createdAt;
+    this.verify = fields.verify === 'true';
+    this.match = fields.match === 'true';
   }
 
   static fromJson(value: unknown): Approval {
@@ -48,6 +67,7 @@ export class Approval {
       body: readText(json, 'body', 'Approval'),
       duration: readInt(json, 'duration', 'Approval'),
       createdAt: readInt(json, 'createdAt', 'Approval'),
+      ...flags(json),
     });
   }
 
@@ -61,6 +81,8 @@ export class Approval {
       body: this.body,
       duration: this.duration,
       createdAt: this.createdAt,
+      ...(this.verify ? { verify: 'true' } : {}),
+      ...(this.match ? { match: 'true' } : {}),
     };
   }
 

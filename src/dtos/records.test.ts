@@ -198,6 +198,29 @@ describe('LinkedInstitution', () => {
   });
 });
 
+describe('Approval flags', () => {
+  it.each([
+    [
+      { verify: 'true', match: 'true' },
+      { verify: true, match: true },
+    ],
+    [
+      { verify: true, match: 'yes' },
+      { verify: true, match: false },
+    ],
+    [{ verify: 'false' }, { verify: false, match: false }],
+    [{}, { verify: false, match: false }],
+  ])('%j reads as %j and is written back only when set', (flags, read) => {
+    const record = Approval.fromJson({ ...approvalJson, ...flags });
+    expect({ verify: record.verify, match: record.match }).toEqual(read);
+    expect(record.toJson()).toEqual({
+      ...approvalJson,
+      ...(read.verify ? { verify: 'true' } : {}),
+      ...(read.match ? { match: 'true' } : {}),
+    });
+  });
+});
+
 describe('text forms', () => {
   it.each([
     [

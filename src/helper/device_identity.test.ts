@@ -3,6 +3,7 @@ import { DialogDeviceLock } from '../platform/device_lock/dialog_device_lock';
 import type { DeviceLock } from '../platform/device_lock/device_lock';
 import { InAppMethodChannel, PlatformException } from '../platform/keystore_channel/method_channel';
 import { patchTestPlatform } from '../testing/test_platform';
+import { fakeDeviceLock } from '../testing/fake_device_lock';
 import {
   authenticateUser,
   exitApp,
@@ -163,15 +164,14 @@ describe.each([
 
 describe('verifyUser', () => {
   it.each<[string, DeviceLock, boolean]>([
-    ['"true"', { availability: vi.fn(), authenticate: () => Promise.resolve('true') }, true],
-    ['"false"', { availability: vi.fn(), authenticate: () => Promise.resolve('false') }, false],
-    ['"yes"', { availability: vi.fn(), authenticate: () => Promise.resolve('yes') }, false],
+    ['"true"', fakeDeviceLock({ authenticate: () => Promise.resolve('true') }), true],
+    ['"false"', fakeDeviceLock({ authenticate: () => Promise.resolve('false') }), false],
+    ['"yes"', fakeDeviceLock({ authenticate: () => Promise.resolve('yes') }), false],
     [
       'a platform error',
-      {
-        availability: vi.fn(),
+      fakeDeviceLock({
         authenticate: () => Promise.reject(new PlatformException('NotAllowedError')),
-      },
+      }),
       false,
     ],
   ])('reads %s', async (_name, lock, expected) => {
@@ -180,7 +180,7 @@ describe('verifyUser', () => {
   });
 
   it('lets other errors through', async () => {
-    useLock({ availability: vi.fn(), authenticate: () => Promise.reject(new RangeError('bug')) });
+    useLock(fakeDeviceLock({ authenticate: () => Promise.reject(new RangeError('bug')) }));
     await expect(verifyUser()).rejects.toThrow(RangeError);
   });
 });

@@ -22,6 +22,7 @@ import type { PagePlatform } from './page_scope';
 import { BrowserPersistentStorage } from './persistent_storage/browser_persistent_storage';
 import { BrowserWindowMetrics } from './window_metrics/window_metrics';
 import { browserRelayPushMessaging } from './push/browser_relay';
+import { browserFcmPushMessaging } from './push/browser_fcm';
 import { browserScheduling } from './scheduling/browser_scheduling';
 
 export interface PagePlatformOptions {
@@ -85,14 +86,27 @@ export function createPagePlatform(
       ),
   );
   const http = once(() => new FetchHttpClient(win.fetch.bind(win)));
+  const scheduling = once(() => browserScheduling(win));
   const push = once(() =>
-    browserRelayPushMessaging(settings.PUSH_RELAY_URL, {
-      indexedDB: win.indexedDB,
-      document: win.document,
-      locks: win.navigator.locks,
-      serviceWorker: worker(),
-      log,
-    }),
+    // The build's literal: the transport not used leaves the bundle.
+    __VANTOR_PUSH_SERVICE__ === 'fcm'
+      ? browserFcmPushMessaging(settings.FIREBASE_VAPID_KEY, {
+          window: win,
+          indexedDB: win.indexedDB,
+          document: win.document,
+          serviceWorker: worker(),
+          Notification: 'Notification' in win ? win.Notification : undefined,
+          permissions: win.navigator.permissions,
+          scheduling,
+          log,
+        })
+      : browserRelayPushMessaging(settings.PUSH_RELAY_URL, {
+          indexedDB: win.indexedDB,
+          document: win.document,
+          locks: win.navigator.locks,
+          serviceWorker: worker(),
+          log,
+        }),
   );
   const lifecycle = once(() => new BrowserAppLifecycle(win, win.document));
   const identity = once(() =>
@@ -138,7 +152,6 @@ export function createPagePlatform(
         log,
       ),
   );
-  const scheduling = once(() => browserScheduling(win));
 
   return {
     kind: 'page',
@@ -204,6 +217,18 @@ export function createPagePlatform(
         log.w(`The service worker could not be registered: ${String(error)}`);
         return false;
       }
+    },
+    takeLaunchParams: (names) => {
+      const url = new URL(win.location.href);
+      const found: Record<string, string> = {};
+      for (const name of names) {
+        const value = url.searchParams.get(name);
+        if (value !== null) found[name] = value;
+        url.searchParams.delete(name);
+      }
+      if (Object.keys(found).length === 0) return null;
+      win.history.replaceState(win.history.state, '', url.href);
+      return found;
     },
     linkWebManifest: () => {
       const doc = win.document;

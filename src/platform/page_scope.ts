@@ -39,6 +39,11 @@ export interface PagePlatform extends ContextPlatform {
    * Yields false, never rejects, where there is no service worker or the registration failed.
    */
   registerServiceWorker(): Promise<boolean>;
+  /**
+   * The values of the query parameters `names` the page was opened with, and takes them out of
+   * its address (so a reload does not read them again); null when it was opened with none of them.
+   */
+  takeLaunchParams(names: readonly string[]): Readonly<Record<string, string>> | null;
   /** Links the web app manifest (installing the app) into the page, once; the first page has none. */
   linkWebManifest(): void;
   /** Sets the demo build's "Confirm it's you" prompt; returns the action that unsets it. */

@@ -14,6 +14,13 @@ export interface WorkerPlatformOptions {
   readonly log: Log;
 }
 
+// Some workers have no Notification at all.
+function workerNotification(
+  scope: ServiceWorkerGlobalScope,
+): { readonly permission: NotificationPermission; readonly maxActions?: number } | undefined {
+  return (scope as { Notification?: typeof Notification }).Notification;
+}
+
 export function createWorkerPlatform(
   scope: ServiceWorkerGlobalScope,
   options: WorkerPlatformOptions,
@@ -25,9 +32,10 @@ export function createWorkerPlatform(
     kvStore: new IndexedDbKvStore(scope.indexedDB, scope.navigator.locks, KV_DB_NAME, options.log),
     localNotifications: new RegistrationNotifications(
       () => Promise.resolve(registration),
-      // Some workers have no Notification at all.
-      () => permissionState((scope as { Notification?: typeof Notification }).Notification),
+      () => permissionState(workerNotification(scope)),
       appUrl,
+      undefined,
+      () => workerNotification(scope)?.maxActions ?? 0,
     ),
     foreground: new WorkerForeground(scope.clients, appUrl),
   };

@@ -3,6 +3,7 @@
 import { vi, type Mock } from 'vitest';
 import { InAppMethodChannel } from '../platform/keystore_channel/method_channel';
 import type { DeviceIdentityPlatform } from '../platform/device_lock/device_identity_platform';
+import { fakeDeviceLock } from './fake_device_lock';
 
 const HASH = Uint8Array.from({ length: 32 }, (_, i) => i + 100);
 
@@ -24,7 +25,7 @@ export function identityFakes(hash: Uint8Array | null = HASH): IdentityFakes {
         Promise.resolve(hash === null ? null : btoa(String.fromCharCode(...hash))),
       ),
       deviceInfo: { getInstallationId: () => Promise.resolve('00112233445566778899aabbccddeeff') },
-      deviceLock: { availability: () => Promise.resolve('supported'), authenticate },
+      deviceLock: fakeDeviceLock({ authenticate }),
     },
   };
 }

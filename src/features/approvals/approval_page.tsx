@@ -5,6 +5,7 @@ import { ModalApproval } from './modal_approval';
 import { QueueFrame } from '../../ui/queue_frame';
 import { WaitingList } from '../../ui/waiting_list';
 import type { Approval } from '../../dtos/approval';
+import type { ApprovalAnswer } from './answer_approval';
 import { useApprovals } from '../../providers/provider_scope';
 
 export type ApprovalPageProps = {
@@ -12,9 +13,11 @@ export type ApprovalPageProps = {
   approvals?: readonly Approval[];
   /** Removes the entry at index (always 0 from this page); the owner redraws. */
   onClose: (index: number) => void;
+  /** The answer already chosen for an approval (on its notification), handed out once. */
+  takeAnswer?: (approvalId: number) => ApprovalAnswer | null;
 };
 
-export function ApprovalPage({ approvals, onClose }: ApprovalPageProps) {
+export function ApprovalPage({ approvals, onClose, takeAnswer }: ApprovalPageProps) {
   const provider = useApprovals();
   const [first, ...waiting] = approvals ?? provider.approvals;
   // Asked once per page: after one passed authentication, later answers go without a prompt.
@@ -31,6 +34,7 @@ export function ApprovalPage({ approvals, onClose }: ApprovalPageProps) {
             onClose={() => onClose(0)}
             onAuthenticated={() => setAuthenticated(true)}
             requiresAuthentication={!authenticated}
+            takeAnswer={takeAnswer ? () => takeAnswer(first.id) : undefined}
           />
           {waiting.length > 0 && (
             <WaitingList

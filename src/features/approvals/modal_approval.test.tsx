@@ -1,4 +1,5 @@
-// ModalApproval: notices and answer requests, the count-down to the second, the answer and its failures.
+// ModalApproval: notices and answer requests, the count-down to the second, the answer and its
+// failures, signed answers and number matching.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Approval } from '../../dtos/approval';
@@ -9,7 +10,11 @@ import { PlatformException } from '../../platform/keystore_channel/method_channe
 import type { FakeHttpClient } from '../../testing/fake_http_client';
 import { approval } from '../../testing/records';
 import { renderApp } from '../../testing/render_app';
-import { ModalApproval } from './modal_approval';
+import type { AssertionJson } from '../../platform/device_lock/device_lock';
+import { CANNOT_SIGN } from '../../platform/device_lock/device_lock';
+import { approvalChallenge } from '../../shared/approval_challenge';
+import { answerApproval, CANNOT_SIGN_MESSAGE } from './answer_approval';
+import { matchNumberText, ModalApproval, numberReady } from './modal_approval';
 import { seconds } from '../../testing/fake_clock';
 import { answerFakes } from '../../testing/answer_fakes';
 
@@ -330,5 +335,148 @@ describe('ModalApproval on the wire', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the number field', () => {
+  it.each([
+    ['42', '42'],
+    ['4 2', '42'],
+    ['4a2b7', '42'],
+    ['', ''],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(matchNumberText(typed)).toBe(kept);
+  });
+
+  it.each([
+    [false, '', true],
+    [true, '', false],
+    [true, '4', false],
+    [true, '42', true],
+  ])('with match %s and %j lets Approve be pressed: %s', (match, typed, ready) => {
+    expect(numberReady(created(0, { level: 4, ...(match ? { match: 'true' } : {}) }), typed)).toBe(
+      ready,
+    );
+  });
+});
+
+/** The challenge's hash runs outside fake time: waits until the answer has moved past the lock. */
+async function settleSigning(): Promise<void> {
+  await vi.waitFor(() => expect(fakes.signApproval).toHaveBeenCalled());
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+const ASSERTION: AssertionJson = {
+  id: 'AQID',
+  rawId: 'AQID',
+  type: 'public-key',
+  response: { clientDataJSON: 'e30', authenticatorData: 'AA', signature: 'AQ' },
+  clientExtensionResults: {},
+};
+
+describe('ModalApproval for an answer the institution can verify', () => {
+  const numberField = () => screen.getByRole('textbox', { name: 'Number on the sign-in screen' });
+
+  it('asks for the number before Approve, and sends it with the approval only', async () => {
+    show(created(0, { level: 4, match: 'true' }), false);
+    expect(approveButton()).toBeDisabled();
+    expect(rejectButton()).toBeEnabled();
+    fireEvent.change(numberField(), { target: { value: '4x7' } });
+    expect(numberField()).toHaveValue('47');
+    expect(numberField()).toHaveAttribute('inputmode', 'numeric');
+    expect(approveButton()).toBeEnabled();
+    await press(approveButton());
+    expect(fakes.http.next().request.body).toBe('{"key":"k1","value":"approve","number":"47"}');
+  });
+
+  it.each(['', '4', '4x'])(
+    'answers no approval of a match approval with the number %j, asking and sending nothing',
+    async (number) => {
+      const outcome = await answerApproval(created(0, { level: 4, match: 'true' }), 'approve', {
+        requiresAuthentication: true,
+        startSending: () => true,
+        number,
+      });
+      expect(outcome).toEqual({ kind: 'needs-number' });
+      expect(fakes.authenticate).not.toHaveBeenCalled();
+      expect(fakes.http.requests).toHaveLength(0);
+    },
+  );
+
+  it('sends no number with a rejection', async () => {
+    show(created(0, { level: 4, match: 'true' }), false);
+    fireEvent.change(numberField(), { target: { value: '47' } });
+    await press(rejectButton());
+    expect(fakes.http.next().request.body).toBe('{"key":"k1","value":"reject"}');
+  });
+
+  it('signs the answer over its challenge instead of the plain prompt', async () => {
+    fakes.signApproval.mockResolvedValue(ASSERTION);
+    const record = created(0, { level: 4, verify: 'true', match: 'true' });
+    const { onAuthenticated } = show(record);
+    fireEvent.change(numberField(), { target: { value: '12' } });
+    await press(approveButton());
+    await settleSigning();
+    expect(fakes.authenticate).not.toHaveBeenCalled();
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+    const [origin, challenge] = fakes.signApproval.mock.calls[0] ?? [];
+    expect(origin).toBe('http://127.0.0.1:8601');
+    expect(challenge).toEqual(await approvalChallenge(crypto.subtle, 7, 'k1', 'approve'));
+    expect(JSON.parse(fakes.http.next().request.body ?? '')).toEqual({
+      key: 'k1',
+      value: 'approve',
+      number: '12',
+      assertion: ASSERTION,
+    });
+  });
+
+  it('answers as before where the phone has no key for the institution', async () => {
+    show(created(0, { level: 4, verify: 'true' }));
+    await press(approveButton());
+    await settleSigning();
+    expect(fakes.signApproval).toHaveBeenCalledTimes(1);
+    expect(fakes.authenticate).toHaveBeenCalledTimes(1);
+    expect(fakes.http.next().request.body).toBe('{"key":"k1","value":"approve"}');
+  });
+
+  it.each([
+    {
+      case: 'a refused or unverified prompt sends and shows nothing',
+      error: new PlatformException('NotAllowedError', 'denied'),
+      toast: null,
+    },
+    {
+      case: 'a lock that cannot sign says so',
+      error: new PlatformException(CANNOT_SIGN, 'dialog'),
+      toast: CANNOT_SIGN_MESSAGE,
+    },
+  ])('$case', async ({ error, toast }) => {
+    fakes.signApproval.mockRejectedValue(error);
+    show(created(0, { level: 4, verify: 'true' }));
+    await press(approveButton());
+    await settleSigning();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(fakes.authenticate).not.toHaveBeenCalled();
+    expect(approveButton()).toBeEnabled();
+    if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
+    else expect(screen.queryByText(CANNOT_SIGN_MESSAGE)).toBeNull();
+  });
+
+  it("takes a 403 with a reason as final: shows the server's reason and closes 2 s later", async () => {
+    const { onClose } = show(created(0, { level: 4, match: 'true' }), false);
+    fireEvent.change(numberField(), { target: { value: '13' } });
+    await press(approveButton());
+    await settle(() =>
+      fakes.http.next().answer(403, '{"reason":"Wrong number: the sign-in was rejected"}'),
+    );
+    expect(status()).toHaveTextContent('Wrong number: the sign-in was rejected');
+    expect(approveButton()).toBeDisabled();
+    expect(rejectButton()).toBeDisabled();
+    expect(numberField()).toBeDisabled();
+    await seconds(2);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(fakes.http.requests).toHaveLength(1);
   });
 });

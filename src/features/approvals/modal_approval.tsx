@@ -1,8 +1,9 @@
 // The approval panel: a notice (levels 2 and 3) or a request to approve or reject before it expires.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { Approval } from '../../dtos/approval';
@@ -13,7 +14,8 @@ import { Badge } from '../../ui/badge';
 import { useQueueTitle } from '../../ui/queue_frame';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
-import { answerApproval } from './answer_approval';
+import { isAnswerLevel } from '../../messages/approval_action';
+import { answerApproval, MATCH_NUMBER } from './answer_approval';
 import type { ApprovalAnswer } from './answer_approval';
 
 export type ModalApprovalProps = {
@@ -24,16 +26,25 @@ export type ModalApprovalProps = {
   onAuthenticated: () => void;
   /** When set, sending an answer first asks for the device's lock-screen authentication. */
   requiresAuthentication: boolean;
+  /** An answer chosen before the modal showed (on the notification): sent as the buttons send. */
+  takeAnswer?: () => ApprovalAnswer | null;
 };
 
-/** Levels above 3 ask for an answer; 2 and 3 are notices. */
-export function isAnswerLevel(level: number): boolean {
-  return level > 3;
-}
+export { isAnswerLevel };
 
 /** Seconds left of an approval on the device clock, never below 0. */
 export function secondsLeft(approval: Approval, now: number): number {
   return secondsLeftOf(approval.createdAt, approval.duration, now);
+}
+
+/** What the number field keeps of a typing: its digits, at most two. */
+export function matchNumberText(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, 2);
+}
+
+/** Approve is enabled once a `match` approval has its two digits; Reject never needs them. */
+export function numberReady(approval: Approval, typed: string): boolean {
+  return !approval.match || MATCH_NUMBER.test(typed);
 }
 
 type Flags = { approval: Approval; sending: boolean; done: boolean; message: string };
@@ -45,11 +56,18 @@ const fresh = (approval: Approval): Flags => ({
   message: '',
 });
 
+const FINAL_TOAST = {
+  answered: ToastVariant.info,
+  expired: ToastVariant.warning,
+  refused: ToastVariant.error,
+} as const;
+
 export function ModalApproval({
   approval,
   onClose,
   onAuthenticated,
   requiresAuthentication,
+  takeAnswer,
 }: ModalApprovalProps) {
   const context = useBuildContext();
   // The timer's view of the flags, exact at every tick; the state below is what is drawn.
@@ -71,6 +89,12 @@ export function ModalApproval({
   const counter = useCountDown(approval, rule);
   const flags = drawn.approval === approval ? drawn : fresh(approval);
   const titleRef = useQueueTitle();
+  // The number typed for this record; another record starts empty.
+  const [typedFor, setTypedFor] = useState<{ approval: Approval; text: string }>(() => ({
+    approval,
+    text: '',
+  }));
+  const typed = typedFor.approval === approval ? typedFor.text : '';
 
   useEffect(() => {
     mounted.current = true;
@@ -102,6 +126,7 @@ export function ModalApproval({
     prompting.current = true;
     const outcome = await answerApproval(record, value, {
       requiresAuthentication,
+      number: typed,
       startSending: () => {
         prompting.current = false;
         if (!mounted.current) return false;
@@ -111,14 +136,21 @@ export function ModalApproval({
     });
     prompting.current = false;
     if (outcome.kind === 'refused' || outcome.kind === 'cancelled') return;
+    // Approve is enabled only with the number, so this is a press the screen did not offer.
+    if (outcome.kind === 'needs-number') return;
+    if (outcome.kind === 'unsigned') {
+      showToast(context, outcome.message, ToastVariant.error);
+      return;
+    }
     if (!update(record, { sending: false })) return;
     if (outcome.kind === 'failed') {
       showToast(context, 'Failed to send request', ToastVariant.error);
       return;
     }
     if (outcome.kind === 'final') {
-      // Answered elsewhere or run out: no answer can count now, so the approval leaves the queue.
-      const variant = outcome.reason === 'answered' ? ToastVariant.info : ToastVariant.warning;
+      // Answered elsewhere, run out or refused by the institution: no answer can count now, so the
+      // approval leaves the queue.
+      const variant = FINAL_TOAST[outcome.reason];
       showToast(context, outcome.message, variant);
       initCleanup(record, outcome.message);
       return;
@@ -126,6 +158,15 @@ export function ModalApproval({
     showToast(context, outcome.message, ToastVariant.success);
     initCleanup(record, outcome.message);
   }
+
+  const sendChosen = useEffectEvent(() => {
+    const chosen = takeAnswer?.();
+    // Only what a button could send now: an answer level with time left.
+    if (chosen && isAnswerLevel(approval.level) && secondsLeft(approval, Date.now()) >= 1) {
+      void send(chosen);
+    }
+  });
+  useEffect(() => sendChosen(), [approval]);
 
   const answerLevel = isAnswerLevel(approval.level);
   const canAnswer = !flags.done && !flags.sending && counter >= 1;
@@ -205,11 +246,31 @@ export function ModalApproval({
               )}
             </Box>
           </Box>
+          {approval.match && (
+            <TextField
+              label="Number on the sign-in screen"
+              helperText="Type the number shown where you are signing in"
+              value={typed}
+              disabled={!canAnswer}
+              onChange={(event) =>
+                setTypedFor({ approval, text: matchNumberText(event.target.value) })
+              }
+              slotProps={{
+                htmlInput: {
+                  inputMode: 'numeric',
+                  pattern: '[0-9]*',
+                  maxLength: 2,
+                  autoComplete: 'off',
+                },
+              }}
+              sx={{ width: '100%', maxWidth: 280 }}
+            />
+          )}
           <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', justifyContent: 'center' }}>
             <Button
               variant="contained"
               startIcon={<CheckCircleIcon />}
-              disabled={!canAnswer}
+              disabled={!canAnswer || !numberReady(approval, typed)}
               onClick={() => void send('approve')}
             >
               Approve

@@ -7,6 +7,7 @@ import { getInstitutionInfo } from '../../helper/institution_id';
 import { getPushToken } from '../../helper/push_token';
 import { l } from '../../logger';
 import type { Providers } from '../../providers/provider_scope';
+import { approvalKeyField, keepApprovalKey, newApprovalKey } from './approval_key';
 import { encryptDeviceId } from './link_cipher';
 import { parseInstId, splitLinkQr } from './link_qr';
 import { keepStorage } from './persist_storage';
@@ -49,9 +50,16 @@ export async function linkDevice(
     const peer = regId === '';
     const deviceid = peer ? devId : encryptDeviceId(fields[0] ?? '', regId, devId);
     const fcmtoken = await getPushToken();
+    const approvalKey = await newApprovalKey(info);
     const response = await http<IsLinkResponse>(info.host + '/api/link', {
       method: enum_HTTP_METHOD.POST,
-      payload: { deviceid, token: peer ? text : regId, peer, fcmtoken },
+      payload: {
+        deviceid,
+        token: peer ? text : regId,
+        peer,
+        fcmtoken,
+        ...approvalKeyField(approvalKey),
+      },
       dataFactory: (data) => IsLinkResponse.fromJson(data),
     });
     if (!response.success) {
@@ -66,6 +74,7 @@ export async function linkDevice(
       return 'failed';
     }
     const { institution } = steps.providers;
+    await keepApprovalKey(approvalKey, info.id);
     await institution.addInstitution(answer.institution);
     institution.updateStatus(answer.institution.id);
     steps.providers.auth.setAccessToken(info.id, answer.sessionid);

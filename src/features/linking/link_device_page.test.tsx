@@ -14,6 +14,8 @@ import type { PendingRequest } from '../../testing/fake_http_client';
 import { FakePersistentStorage } from '../../testing/fake_persistent_storage';
 import { FakePushMessaging } from '../../testing/fake_push_messaging';
 import { HASHED_DEVICE_ID } from '../../testing/identity_fakes';
+import type { ApprovalKey, DeviceLock } from '../../platform/device_lock/device_lock';
+import { fakeDeviceLock } from '../../testing/fake_device_lock';
 import { renderApp } from '../../testing/render_app';
 import { encryptDeviceId } from './link_cipher';
 import type { LinkDeviceArgs } from './link_device';
@@ -25,6 +27,13 @@ const MASKED = Buffer.from(Buffer.from('1234', 'latin1').map((byte, i) => byte ^
 const LINK_QR = `${KEY.toString('base64')}|${MASKED.toString('base64')}|nonce|signature`;
 const MASTER: LinkDeviceArgs = { regId: '482913', devId: HASHED_DEVICE_ID };
 const PEER: LinkDeviceArgs = { regId: null, devId: HASHED_DEVICE_ID };
+const KEY_FIELDS: ApprovalKey = {
+  credentialId: 'AQID',
+  publicKey: 'pQECAyYgAQ',
+  algorithm: -7,
+  rpId: 'localhost',
+  origin: 'http://localhost:5173',
+};
 
 let http: FakeHttpClient;
 let camera: FakeCameraScanner;
@@ -46,12 +55,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(args: LinkDeviceArgs) {
+async function open(args: LinkDeviceArgs, deviceLock?: DeviceLock) {
   const push = new FakePushMessaging();
   push.setToken('relay-token');
   const app = renderApp(<LinkDevicePage args={args} />, {
     providers,
-    platform: { http, cameraScanner: camera, persistentStorage: storage, push },
+    platform: {
+      http,
+      cameraScanner: camera,
+      persistentStorage: storage,
+      push,
+      ...(deviceLock ? { identity: { deviceLock } } : {}),
+    },
   });
   await act(() => vi.advanceTimersByTimeAsync(0));
   return app;
@@ -249,5 +264,50 @@ describe('LinkDevicePage', () => {
     await vi.waitFor(async () => expect(await InstitutionRepo.fetch()).toHaveLength(1));
     await vi.waitFor(() => expect(providers.auth.getAccessToken(1234)).toBe('session-1'));
     expect(camera.latest.disposed).toBe(true);
+  });
+
+  it.each([
+    ['master', MASTER],
+    ['peer', PEER],
+  ])(
+    'links as %s with a new approval key for the institution, kept once linked',
+    async (_kind, args) => {
+      const keep = vi.fn(() => Promise.resolve());
+      const createApprovalKey = vi.fn<DeviceLock['createApprovalKey']>(() =>
+        Promise.resolve({ key: KEY_FIELDS, keep }),
+      );
+      await open(args, fakeDeviceLock({ createApprovalKey }));
+      scan(LINK_QR);
+      (await next()).answer(200, info());
+      const request = await next();
+      expect(createApprovalKey).toHaveBeenCalledWith({
+        institutionId: 1234,
+        serverOrigin: BANK_HOST,
+        label: 'Vantor: Acme Bank',
+      });
+      const body = JSON.parse(request.request.body ?? '') as Record<string, unknown>;
+      expect(Object.keys(body).at(-1)).toBe('approvalKey');
+      expect(body.approvalKey).toEqual(KEY_FIELDS);
+      expect(keep).not.toHaveBeenCalled();
+      request.answer(200, linked());
+      await vi.waitFor(() => expect(keep).toHaveBeenCalledTimes(1));
+    },
+  );
+
+  it('keeps no approval key when the institution refuses the link', async () => {
+    const keep = vi.fn(() => Promise.resolve());
+    await open(
+      MASTER,
+      fakeDeviceLock({
+        createApprovalKey: () => Promise.resolve({ key: KEY_FIELDS, keep }),
+      }),
+    );
+    scan(LINK_QR);
+    (await next()).answer(200, info());
+    (await next()).answer(500, JSON.stringify({ success: false, error: 'injected fault' }));
+    expect(
+      await screen.findByText('Failed to link device', { selector: '#notistack-snackbar' }),
+    ).toBeInTheDocument();
+    expect(keep).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,8 @@ import { FakePushMessaging } from '../../testing/fake_push_messaging';
 import { HASHED_DEVICE_ID, identityFakes } from '../../testing/identity_fakes';
 import { stubLayout } from '../../testing/layout_stubs';
 import type { IdentityFakes } from '../../testing/identity_fakes';
+import type { ApprovalKey, DeviceLock } from '../../platform/device_lock/device_lock';
+import { fakeDeviceLock } from '../../testing/fake_device_lock';
 import { renderApp } from '../../testing/render_app';
 import { institutionIdValue, RelinkForm } from './relink_form';
 
@@ -236,6 +238,41 @@ describe('RelinkForm, verification step', () => {
     expect(await screen.findByText('Device relinked successfully')).toBeInTheDocument();
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(onSuccess.mock.calls[0]?.[0].sessionid).toBe('session-2');
+  });
+
+  it('sends one new approval key for all tries of one relink, kept once relinked', async () => {
+    const key: ApprovalKey = {
+      credentialId: 'AQID',
+      publicKey: 'pQECAyYgAQ',
+      algorithm: -7,
+      rpId: 'localhost',
+      origin: 'http://localhost:5173',
+    };
+    const keep = vi.fn(() => Promise.resolve());
+    const createApprovalKey = vi.fn<DeviceLock['createApprovalKey']>(() =>
+      Promise.resolve({ key, keep }),
+    );
+    show({ ...fakes.identity, deviceLock: fakeDeviceLock({ createApprovalKey }) });
+    await toVerification();
+    type('111111');
+    const wrong = await next();
+    expect(JSON.parse(wrong.request.body ?? '')).toMatchObject({ approvalKey: key });
+    wrong.answer(400, JSON.stringify({ success: false, error: 'invalid token' }));
+    await screen.findByRole('alert');
+    type('48291');
+    type('482913');
+    const right = await next();
+    expect(JSON.parse(right.request.body ?? '')).toMatchObject({ approvalKey: key });
+    expect(keep).not.toHaveBeenCalled();
+    right.answer(200, relinked());
+    expect(await screen.findByText('Device relinked successfully')).toBeInTheDocument();
+    expect(createApprovalKey).toHaveBeenCalledTimes(1);
+    expect(createApprovalKey).toHaveBeenCalledWith({
+      institutionId: 1234,
+      serverOrigin: HOST,
+      label: 'Vantor: Acme Bank',
+    });
+    expect(keep).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an answer naming another institution', async () => {

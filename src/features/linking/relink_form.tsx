@@ -25,6 +25,8 @@ import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { showLoader } from '../../ui/loader';
 import { showToast, ToastVariant } from '../../ui/toast';
+import type { NewApprovalKey } from '../../platform/device_lock/device_lock';
+import { approvalKeyField, keepApprovalKey, newApprovalKey } from './approval_key';
 import { CodeSlot } from './code_slot';
 
 export const CODE_LENGTH = 6;
@@ -54,6 +56,8 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
   const secondsRef = useRef(60);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(true);
+  // One key per relink: a mistyped code tried again keeps the key made for the first try.
+  const pendingKey = useRef<{ institutionId: number; made: Promise<NewApprovalKey> } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -127,9 +131,18 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
     const asked = info;
     const loader = showLoader(context);
     const fcmtoken = await getPushToken();
+    if (pendingKey.current?.institutionId !== asked.id)
+      pendingKey.current = { institutionId: asked.id, made: newApprovalKey(asked) };
+    const approvalKey = await pendingKey.current.made;
     const response = await http<IsLinkResponse>(asked.host + '/api/relink/validate', {
       method: enum_HTTP_METHOD.POST,
-      payload: { token: typed, institutionId: asked.id, id: auth.hashedDeviceId, fcmtoken },
+      payload: {
+        token: typed,
+        institutionId: asked.id,
+        id: auth.hashedDeviceId,
+        fcmtoken,
+        ...approvalKeyField(approvalKey),
+      },
       dataFactory: (data) => IsLinkResponseRecord.fromJson(data),
     });
     loader.close();
@@ -141,6 +154,8 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
         if (mounted.current) showToast(context, 'Failed to relink device', ToastVariant.error);
         return;
       }
+      pendingKey.current = null;
+      await keepApprovalKey(approvalKey, asked.id);
       if (mounted.current) showToast(context, 'Device relinked successfully', ToastVariant.success);
       onSuccess(answer);
       return;

@@ -7,7 +7,7 @@ import { WebAuthnDeviceLock } from './webauthn_device_lock';
 
 export interface DeviceLockGlobals {
   readonly navigator: { readonly credentials?: Pick<CredentialsContainer, 'create' | 'get'> };
-  readonly location: Pick<Location, 'hostname'>;
+  readonly location: Pick<Location, 'hostname' | 'origin'>;
   readonly indexedDB: IDBFactory;
   readonly crypto: Pick<Crypto, 'getRandomValues'>;
   readonly PublicKeyCredential?: Pick<
@@ -16,7 +16,7 @@ export interface DeviceLockGlobals {
   >;
 }
 
-/** Database of the device lock's credential id, apart from the app's key-value store. */
+/** Database of the device lock's credential ids, apart from the app's key-value store. */
 export const DEVICE_LOCK_DATABASE = 'vantor.device_lock';
 
 export function createDeviceLock(
@@ -29,6 +29,7 @@ export function createDeviceLock(
     publicKeyCredential: globals.PublicKeyCredential,
     crypto: globals.crypto,
     rpId: globals.location.hostname,
+    origin: globals.location.origin,
     records: platformRecords(globals.indexedDB, DEVICE_LOCK_DATABASE),
   });
   if (configuration !== 'demo') return webauthn;
@@ -39,5 +40,7 @@ export function createDeviceLock(
   return {
     availability: async () => (await chosen()).availability(),
     authenticate: async () => (await chosen()).authenticate(),
+    createApprovalKey: async (scope) => (await chosen()).createApprovalKey(scope),
+    signApproval: async (origin, challenge) => (await chosen()).signApproval(origin, challenge),
   };
 }

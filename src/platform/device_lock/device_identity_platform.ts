@@ -1,4 +1,4 @@
-// The facilities behind the device identity (companion channel, device information, device lock), built on given globals.
+// The facilities behind the device identity (companion channel, device information, device lock and its hash), built on given globals.
 import type { BuildConfiguration } from '../../../build_settings';
 import { BrowserDeviceInfo } from '../device_info/device_info';
 import type { DeviceInfo } from '../device_info/device_info';
@@ -13,6 +13,8 @@ export interface DeviceIdentityPlatform {
   readonly channel: MethodChannel;
   readonly deviceInfo: DeviceInfo;
   readonly deviceLock: DeviceLock;
+  /** Hashes the challenge of a signed approval answer. */
+  readonly subtle: Pick<SubtleCrypto, 'digest'>;
 }
 
 /** The page's globals the three facilities use (the window, in a browser). */
@@ -38,5 +40,6 @@ export function browserDeviceIdentityPlatform(
     ),
     deviceInfo: new BrowserDeviceInfo(g.indexedDB, g.crypto),
     deviceLock: createDeviceLock(configuration, g, ask),
+    subtle: g.crypto.subtle,
   };
 }

@@ -1,5 +1,12 @@
 // The demo device lock: a "Confirm it's you" dialog where the device has no platform authenticator.
-import type { DeviceLock, DeviceLockAvailability } from './device_lock';
+import { PlatformException } from '../keystore_channel/method_channel';
+import type {
+  AssertionJson,
+  DeviceLock,
+  DeviceLockAvailability,
+  NewApprovalKey,
+} from './device_lock';
+import { CANNOT_SIGN } from './device_lock';
 
 export class DialogDeviceLock implements DeviceLock {
   /** `ask` shows the dialog and yields the user's choice. */
@@ -11,5 +18,15 @@ export class DialogDeviceLock implements DeviceLock {
 
   async authenticate(): Promise<string> {
     return (await this.ask()) ? 'true' : 'false';
+  }
+
+  createApprovalKey(): Promise<NewApprovalKey> {
+    return Promise.resolve({ key: null, keep: () => Promise.resolve() });
+  }
+
+  signApproval(): Promise<AssertionJson | null> {
+    return Promise.reject(
+      new PlatformException(CANNOT_SIGN, 'The "Confirm it\'s you" dialog cannot sign an answer'),
+    );
   }
 }

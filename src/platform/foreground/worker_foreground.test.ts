@@ -7,7 +7,14 @@ const APP = 'http://localhost:18680/';
 const refused = () => Promise.reject(new DOMException('Not allowed', 'InvalidAccessError'));
 
 function windowClient(url: string, focus: () => Promise<unknown>, focused = false) {
-  const client = { url, focused, focusCalls: 0, focus: () => (client.focusCalls++, focus()) };
+  const client = {
+    url,
+    focused,
+    focusCalls: 0,
+    navigated: [] as string[],
+    focus: () => (client.focusCalls++, focus()),
+    navigate: (to: string) => (client.navigated.push(to), Promise.resolve(client)),
+  };
   return client;
 }
 
@@ -40,5 +47,16 @@ describe('WorkerForeground', () => {
     const { all, opened } = clients(windows, open);
     expect(await new WorkerForeground(all, APP).bringToForeground()).toBe(result);
     expect(opened).toEqual(openedUrls);
+  });
+
+  it('with an address, sends the open window there, or opens one on it', async () => {
+    const address = '?approval=7&answer=approve';
+    const open = windowClient(APP, () => Promise.resolve());
+    const withWindow = clients([open], () => Promise.resolve({}));
+    expect(await new WorkerForeground(withWindow.all, APP).bringToForeground(address)).toBe(true);
+    expect(open.navigated).toEqual([`${APP}${address}`]);
+    const without = clients([], () => Promise.resolve({}));
+    expect(await new WorkerForeground(without.all, APP).bringToForeground(address)).toBe(true);
+    expect(without.opened).toEqual([`${APP}${address}`]);
   });
 });

@@ -5,6 +5,7 @@ export interface WindowClientLike {
   readonly url: string;
   readonly focused: boolean;
   focus(): Promise<unknown>;
+  navigate(url: string): Promise<unknown>;
 }
 
 /** The part of the worker's Clients this needs. */
@@ -23,7 +24,8 @@ export class WorkerForeground implements Foreground {
     private readonly appUrl: string,
   ) {}
 
-  async bringToForeground(): Promise<boolean> {
+  async bringToForeground(address?: string): Promise<boolean> {
+    const target = address === undefined ? this.appUrl : new URL(address, this.appUrl).href;
     try {
       const windows = (await this.clients.matchAll({ type: 'window', includeUncontrolled: true }))
         .filter((client) => client.url.startsWith(this.appUrl))
@@ -31,9 +33,11 @@ export class WorkerForeground implements Foreground {
       const first = windows[0];
       if (first) {
         await first.focus();
+        // The window starts again there, and reads what that address names.
+        if (address !== undefined) await first.navigate(target);
         return true;
       }
-      return (await this.clients.openWindow(this.appUrl)) !== null;
+      return (await this.clients.openWindow(target)) !== null;
     } catch {
       // Browsers refuse both outside a notification tap (InvalidAccessError).
       return false;

@@ -12,12 +12,20 @@ export interface NotificationChannel {
   readonly audioUsage: 'notification';
 }
 
+/** A button on a notification; a tap on it reaches the tap handler with `action`. */
+export interface NotificationAction {
+  readonly action: string;
+  readonly title: string;
+}
+
 /** How one notification is shown; unnamed settings are the service's defaults. */
 export interface NotificationDetails {
   readonly channelId: string;
   readonly channelName: string;
   readonly importance: 'default' | 'high' | 'max';
   readonly priority: 'default' | 'high' | 'max';
+  /** Buttons, shown only where the platform can show them all; otherwise the plain notification. */
+  readonly actions?: readonly NotificationAction[];
 }
 
 export interface LocalNotificationSettings {
@@ -32,6 +40,8 @@ export interface NotificationResponse {
   readonly title: string;
   readonly body: string;
   readonly payload: string | null;
+  /** The button tapped; absent or empty for a tap on the notification itself. */
+  readonly action?: string;
 }
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unsupported';

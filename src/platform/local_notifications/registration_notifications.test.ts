@@ -100,7 +100,33 @@ describe('RegistrationNotifications', () => {
     expect(permissionState({ permission: 'default' })).toBe('prompt');
   });
 
+  it.each([
+    [2, true],
+    [1, false],
+    [0, false],
+  ])('shows the buttons only where all fit (maxActions %i)', async (maxActions, withButtons) => {
+    const { registration, shown } = fakeRegistration();
+    const notifications = new RegistrationNotifications(
+      () => Promise.resolve(registration),
+      () => 'granted',
+      'http://localhost:18680/',
+      undefined,
+      () => maxActions,
+    );
+    const actions = [
+      { action: 'approve', title: 'Approve' },
+      { action: 'reject', title: 'Reject' },
+    ];
+    await notifications.show(1, 'T', 'B', { ...details, actions });
+    expect((shown[0]?.options as { actions?: unknown }).actions).toEqual(
+      withButtons ? actions : undefined,
+    );
+  });
+
   it('reads a tapped notification back', () => {
+    expect(
+      notificationResponseOf({ tag: '5', title: 't', body: 'b', data: { id: 5 } }, 'approve'),
+    ).toMatchObject({ id: 5, action: 'approve' });
     expect(
       notificationResponseOf({ tag: '5', title: 't', body: 'b', data: { id: 5, payload: 'p' } }),
     ).toEqual({ id: 5, title: 't', body: 'b', payload: 'p' });

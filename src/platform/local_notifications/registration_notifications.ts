@@ -40,6 +40,7 @@ export class RegistrationNotifications implements LocalNotifications {
     private readonly readPermission: () => NotificationPermissionState,
     private readonly baseUrl: string,
     private readonly existing: () => Promise<NotificationRegistration | null> = registration,
+    private readonly maxActions: () => number = () => 0,
   ) {}
 
   initialize(settings: LocalNotificationSettings): Promise<boolean> {
@@ -69,11 +70,15 @@ export class RegistrationNotifications implements LocalNotifications {
       payload: payload ?? null,
       channelId: details.channelId,
     };
+    const actions = details.actions ?? [];
+    const withActions = actions.length > 0 && actions.length <= this.maxActions();
     await registration.showNotification(title, {
       body,
       tag: String(id),
       data,
       ...(this.icon ? { icon: this.icon } : {}),
+      // Not in every lib's NotificationOptions; the browsers that show buttons read it.
+      ...(withActions ? ({ actions: actions.map((a) => ({ ...a })) } as NotificationOptions) : {}),
     });
   }
 
@@ -111,6 +116,7 @@ export function permissionState(
 /** What a tapped notification tells the tap handler. */
 export function notificationResponseOf(
   notification: Pick<Notification, 'tag' | 'title' | 'body' | 'data'>,
+  action = '',
 ): NotificationResponse {
   const data = notification.data as Partial<ShownNotificationData> | null | undefined;
   const fromTag = /^\d+$/.test(notification.tag) ? Number(notification.tag) : null;
@@ -119,5 +125,6 @@ export function notificationResponseOf(
     title: notification.title,
     body: notification.body,
     payload: typeof data?.payload === 'string' ? data.payload : null,
+    ...(action !== '' ? { action } : {}),
   };
 }

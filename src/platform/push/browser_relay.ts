@@ -3,7 +3,7 @@ import { platformRecords } from '../device_info/platform_idb';
 import { unsharedConnectionLock, webConnectionLock } from './connection_lock';
 import { serviceWorkerHandOff } from './hand_off';
 import type { Log } from '../log';
-import type { TokenKeeper } from './relay_push_messaging';
+import type { TokenKeeper } from './kept_token';
 import { RelayPushMessaging } from './relay_push_messaging';
 
 /** Database of the push facility's own records, apart from the app's key-value store. */
@@ -19,14 +19,15 @@ export interface RelayPageGlobals {
   readonly log: Log;
 }
 
-export function indexedDbTokenKeeper(factory: IDBFactory): TokenKeeper {
+/** Keeps a token under `record` of the push facility's database. */
+export function indexedDbTokenKeeper(factory: IDBFactory, record = TOKEN_RECORD): TokenKeeper {
   const records = platformRecords(factory, PUSH_DATABASE);
   return {
     load: async () => {
-      const kept = await records.get<unknown>(TOKEN_RECORD);
+      const kept = await records.get<unknown>(record);
       return typeof kept === 'string' && kept !== '' ? kept : null;
     },
-    save: (token) => records.put(TOKEN_RECORD, token),
+    save: (token) => records.put(record, token),
   };
 }
 

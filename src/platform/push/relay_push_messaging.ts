@@ -6,6 +6,8 @@ import type { ConnectionLock, ConnectionTurn } from './connection_lock';
 import type { HandOff } from './hand_off';
 import { pushDataOf } from './hand_off';
 import { MessageNotKept } from './push_messaging';
+import type { TokenKeeper } from './kept_token';
+import { KeptToken, deliverToAll } from './kept_token';
 import type { BackgroundHandler, PushMessage, PushMessaging } from './push_messaging';
 
 /** An open or opening WebSocket connection to the relay. */
@@ -19,13 +21,6 @@ export interface RelaySocketEvents {
   onMessage(data: unknown): void;
   /** Called once when the connection ends or cannot be made, with the close code when one came. */
   onClose(code?: number): void;
-}
-
-/** Where the registration token is kept across restarts. */
-export interface TokenKeeper {
-  /** The kept token; null when none. */
-  load(): Promise<string | null>;
-  save(token: string): Promise<void>;
 }
 
 export interface RelayPushOptions {
@@ -70,10 +65,8 @@ export class RelayPushMessaging implements PushMessaging {
   private superseded = false;
   private yielding = false;
   private attempt = 0;
-  private token: string | null = null;
-  private loaded: Promise<void> = Promise.resolve();
+  private readonly token: KeptToken;
   private readonly listeners = new Set<(message: PushMessage) => void>();
-  private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly held: PushMessage[] = [];
   private readonly handled: string[] = [];
   private background: BackgroundHandler | null = null;
@@ -84,32 +77,26 @@ export class RelayPushMessaging implements PushMessaging {
 
   constructor(private readonly options: RelayPushOptions) {
     this.log = options.log ?? silentLog;
+    this.token = new KeptToken(options.tokens, this.log);
   }
 
   initialize(_options: FirebaseOptions): Promise<void> {
     if (!this.started) {
       this.started = true;
-      this.loaded = this.options.tokens.load().then(
-        (kept) => {
-          this.token ??= kept;
-        },
-        (error: unknown) => this.log.w(`push: kept token unreadable: ${String(error)}`),
-      );
+      const loaded = this.token.load();
       this.options.onShown(() => this.onShown());
       this.takeOverWanted = !this.options.isHidden();
-      void this.loaded.then(() => this.seekTurn());
+      void loaded.then(() => this.seekTurn());
     }
     return Promise.resolve();
   }
 
-  async getToken(): Promise<string | null> {
-    await this.loaded;
-    return this.token;
+  getToken(): Promise<string | null> {
+    return this.token.read();
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return this.token.onRefresh(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
@@ -220,7 +207,7 @@ export class RelayPushMessaging implements PushMessaging {
     try {
       socket = this.options.openSocket(this.options.url, {
         onOpen: () => {
-          if (socket) send(socket, { type: 'register', token: this.token }, this.log);
+          if (socket) send(socket, { type: 'register', token: this.token.current }, this.log);
         },
         onMessage: (data) => {
           if (socket) this.receive(socket, data);
@@ -265,21 +252,12 @@ export class RelayPushMessaging implements PushMessaging {
     }
     if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '') {
       this.attempt = 0;
-      this.setToken(frame.token);
+      this.token.set(frame.token);
     } else if (frame.type === 'message' && typeof frame.id === 'string') {
       const data = pushDataOf(frame.data);
       const message = { id: frame.id, data: data ?? {} };
       this.enqueue(() => this.dispatch(socket, message));
     }
-  }
-
-  private setToken(token: string): void {
-    if (token === this.token) return;
-    this.token = token;
-    this.options.tokens.save(token).catch((error: unknown) => {
-      this.log.w(`push: token not kept: ${String(error)}`);
-    });
-    for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   private enqueue(step: () => Promise<void>): void {
@@ -331,13 +309,7 @@ export class RelayPushMessaging implements PushMessaging {
   }
 
   private deliver(message: PushMessage): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(message);
-      } catch (error) {
-        this.log.e(`push: listener failed: ${String(error)}`);
-      }
-    }
+    deliverToAll(this.listeners, message, this.log);
   }
 
   private ack(socket: RelaySocket, message: PushMessage): void {
