@@ -67,3 +67,63 @@ test('a foreground approval is answered through the device lock and its page clo
   expect(problems.consoleErrors).toEqual([]);
   expect(problems.cspViolations).toEqual([]);
 });
+
+test('two approvals answered from the keyboard: each takes the focus and the next is announced', async ({
+  page,
+  checkA11y,
+}) => {
+  const control = new SandboxControl();
+  const app = new VantorApp(page);
+  const screen = new ApprovalScreen(page);
+  await app.addAuthenticator(true);
+  const token = await app.openWithToken(control);
+
+  const first = await control.sendApproval(token, request('Sign in to Acme portal'));
+  await expect(screen.title(first.title)).toBeFocused();
+  const second = await control.sendApproval(token, request('Change the e-mail address'));
+  await expect(screen.waiting()).toHaveText([second.title]);
+  await expect(page.getByRole('timer', { name: 'Time left' })).toContainText(/\d+ seconds/);
+
+  // Tab from the title reaches "Approve" of the approval the person heard.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Approve' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const answersTo = async (key: string) =>
+    (await control.answers()).filter((answer) => answer.key === key).map((answer) => answer.value);
+  await expect.poll(() => answersTo(first.key)).toEqual(['approve']);
+
+  // The next approval moves in: the focus is on its title and the status region tells it.
+  await expect(screen.title(second.title)).toBeFocused();
+  await expect(page.getByRole('status')).toHaveText(`Next approval: ${second.title}`);
+  await checkA11y('approval page, next approval');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Reject' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => answersTo(second.key)).toEqual(['reject']);
+  await expect(screen.openPages()).toHaveCount(0);
+});
+
+test('at 200 % text the approval panel grows: its buttons stand in the page, not in an inner scroll box', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const control = new SandboxControl();
+  const app = new VantorApp(page);
+  const screen = new ApprovalScreen(page);
+  await app.addAuthenticator(true);
+  const token = await app.openWithToken(control);
+  const sent = await control.sendApproval(
+    token,
+    request('Transfer 120 EUR to Jane Roe, savings account ending in 4821'),
+  );
+  const title = screen.title(sent.title);
+  await expect(title).toBeFocused();
+  const panel = title.locator('..');
+  const inner = await panel.evaluate((box) => box.scrollHeight - box.clientHeight);
+  expect(inner, 'the panel scrolls inside itself').toBeLessThanOrEqual(1);
+  await page.getByRole('button', { name: 'Reject' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: 'Reject' })).toBeInViewport();
+  await page.screenshot({ path: screenshotPath('approval_text_200') });
+});

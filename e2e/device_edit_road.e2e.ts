@@ -57,7 +57,7 @@ test('edit the supervision level, redelegate a ring-4 device; refusals show thei
   await screens.button('Refresh devices').click();
   const teller = page.getByRole('article', { name: 'Teller-4' });
   await expect(teller).toContainText('Ring 4, Logs supervision');
-  await expect(teller.getByLabel(`Delegator ${PHONE}`)).toBeVisible();
+  await expect(teller.getByText(`Delegator ${PHONE}`)).toBeVisible();
 
   // Only the supervision level changes; the saved edit fetches the list again.
   await screens.button('Options of Teller-4').click();
@@ -115,7 +115,7 @@ test('edit the supervision level, redelegate a ring-4 device; refusals show thei
   await expect(screens.toast('Successfully redelegate device')).toBeVisible();
   await expect(dialog).toBeHidden();
   await moved;
-  await expect(teller.getByLabel('Delegator Desk-3')).toBeVisible();
+  await expect(teller.getByText('Delegator Desk-3')).toBeVisible();
   await look(page, 'device_redelegated');
 
   // Below Desk-3 now, ring 3 is no longer a ring the server takes for it.

@@ -2,7 +2,7 @@
 // start on the public placeholder, creating a device and its token QR code, unlinking, and the
 // server's daily refresh limit.
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, screenshotPath, test } from './fixtures';
 import { linkAsPeer, linkWithToken } from './pages/link_by_picture';
 import { LinkingScreens } from './pages/linking_screens';
 import { ACME_BANK, LinkingSandbox, phoneId } from './pages/linking_sandbox';
@@ -112,6 +112,50 @@ test('first start: the public placeholder is current, with no devices and only w
 
   await screens.openLinkedInstitutions();
   await expect(screens.card('10000 - PUBLIC')).toBeVisible();
+});
+
+test('at 200 % text the new device form shows its chosen ring and level whole', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  const { screens } = await openApp(page);
+  const session = await linkedAtRing1(page, screens);
+  await expect(deviceCard(page, PHONE)).toBeVisible();
+  for (const name of ['Desk-1', 'Desk-2', 'Desk-3']) await addLinkedDevice(session, name);
+  await screens.button('Refresh devices').click();
+  await expect(deviceCard(page, 'Desk-3')).toBeVisible();
+  // Scrolled to its end, the list's last card stands clear of the floating buttons.
+  const floating = page.getByRole('button', { name: /^(Select institution|Scan NFC Tag)$/ });
+  await expect(floating.first()).toBeVisible();
+  await page.getByRole('main').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.screenshot({ path: screenshotPath('devices_list_end_text_200') });
+  const card = await page.getByRole('article').last().boundingBox();
+  for (const button of await floating.all()) {
+    const box = await button.boundingBox();
+    expect(
+      card!.y + card!.height,
+      'the last card ends above the floating button',
+    ).toBeLessThanOrEqual(box!.y);
+  }
+  await screens.button('Add new device').click();
+  const form = page.getByRole('dialog', { name: 'Create new Device' });
+  await form.getByRole('combobox', { name: 'Ring' }).click();
+  await page.getByRole('option', { name: 'Ring 2' }).click();
+  await form.getByRole('combobox', { name: 'Supervision level' }).click();
+  await page.getByRole('option', { name: 'Need approval' }).click();
+  await expect(form.getByRole('combobox', { name: 'Supervision level' })).toHaveText(
+    'Need approval',
+  );
+  await look(page, 'devices_new_form_text_200');
+  const cut = await form
+    .locator('[role="combobox"], label')
+    .evaluateAll((shown) =>
+      shown
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent ?? ''),
+    );
+  expect(cut, 'texts cut in the form').toEqual([]);
 });
 
 test('a device created at ring 2 needing approval: the token counts down and its QR code holds it', async ({

@@ -2,25 +2,9 @@
 // value, and one too long for any QR code is shown without it.
 import { expect, screenshotPath, test } from './fixtures';
 import { readQrCode } from './pages/qr_code';
-import { OtpDialog } from './pages/otp_dialog';
+import { approvedOtp, OtpDialog } from './pages/otp_dialog';
 import { SandboxControl } from './pages/sandbox_control';
 import { VantorApp } from './pages/vantor_app';
-
-const approvedOtp = (id: number, value: string) => ({
-  type: 'otp',
-  payload: JSON.stringify({
-    id,
-    otp: value,
-    challenge: 'AB12CD34EF56GH78',
-    updatedAt: Date.now(),
-    resource: 'PORTAL',
-    duration: 120,
-    status: 'approved',
-  }),
-  title: 'OTP approved',
-  body: 'Your one-time password is ready',
-  wakeup: 'false',
-});
 
 test('an approved OTP pushed in the foreground shows a QR code that decodes to its value', async ({
   page,

@@ -119,7 +119,10 @@ test('by camera: sending, the pending answer, the pushed approval with its QR co
   await expect(page.getByText('Sending challenge...')).toBeVisible({ timeout: 15_000 });
   writeCameraVideo(CAMERA, null);
   await look(page, 'otp_scan_sending');
-  await expect(page.getByText('Please wait for approval')).toBeVisible();
+  await expect(
+    page.getByTestId('scan-overlay').getByText('Please wait for approval'),
+  ).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Please wait for approval');
   // A pending answer counts down from 5; a busy machine may draw it a second in.
   await expect(page.getByRole('button', { name: /^Close \([1-5]\)$/ })).toBeVisible();
   await look(page, 'otp_scan_pending');
@@ -149,7 +152,10 @@ test('by camera: sending, the pending answer, the pushed approval with its QR co
 test('by a picked picture, and typed in the pull-up panel opened by a swipe', async ({ page }) => {
   await linkedPhoneOnScan(page);
   await pickChallenge(page, 'otp_challenge_picture', await issueChallenge('PICTURE'));
-  await expect(page.getByText('Please wait for approval')).toBeVisible();
+  await expect(
+    page.getByTestId('scan-overlay').getByText('Please wait for approval'),
+  ).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText('Please wait for approval');
   await page.getByRole('button', { name: /^Close \(/ }).click();
   await expect(cameraOn(page)).toBeVisible();
 
@@ -172,7 +178,7 @@ test('by a picked picture, and typed in the pull-up panel opened by a swipe', as
   await look(page, 'otp_scan_panel');
 
   const typed = await issueChallenge('TYPED');
-  await panel.getByRole('textbox', { name: 'Key challenge *' }).fill(typed.slice(0, 16));
+  await panel.getByRole('textbox', { name: 'Key challenge' }).fill(typed.slice(0, 16));
   await panel.getByRole('combobox', { name: 'Resource label' }).fill('TYPED');
   await panel.getByRole('button', { name: 'Get OTP' }).click();
   const answer = page.getByRole('dialog', { name: 'Vantor OTP' });

@@ -53,7 +53,12 @@ export class LinkingScreens {
   }
 
   result(text: string): Locator {
-    return this.page.getByRole('status').getByText(text, { exact: true });
+    // The link page's status region is the result itself; the dashboard page's holds it.
+    const status = this.page.getByRole('status');
+    return status
+      .getByText(text, { exact: true })
+      .or(status.filter({ hasText: new RegExp(`^${text}$`) }))
+      .first();
   }
 
   toast(text: string): Locator {

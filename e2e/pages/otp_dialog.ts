@@ -26,3 +26,20 @@ export class OtpDialog {
       .click();
   }
 }
+
+/** The data of an "otp" push carrying an approved record. */
+export const approvedOtp = (id: number, value: string) => ({
+  type: 'otp',
+  payload: JSON.stringify({
+    id,
+    otp: value,
+    challenge: 'AB12CD34EF56GH78',
+    updatedAt: Date.now(),
+    resource: 'PORTAL',
+    duration: 120,
+    status: 'approved',
+  }),
+  title: 'OTP approved',
+  body: 'Your one-time password is ready',
+  wakeup: 'false',
+});

@@ -123,6 +123,9 @@ export const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
+    // Material's touch target: every button takes at least 48 by 48 px (MUI's are 40 and 37 high).
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
     // MUI's bar is 56 px high whatever the text size: at 200 % text its labels were cut off.
     MuiBottomNavigation: {
       styleOverrides: { root: { height: 'auto', minHeight: 56 } },

@@ -39,13 +39,12 @@ const components = {
 
 function showSnackBar({ message, options }: SnackBar): void {
   const { actionLabel, tone = 'default' } = options;
-  const error = theme.palette.error;
   enqueueSnackbar(message, {
     variant: 'default',
     anchorOrigin: { vertical: 'bottom', horizontal: 'center' },
     autoHideDuration: SNACK_BAR_DURATION_MS,
-    style:
-      tone === 'error' ? { backgroundColor: error.main, color: error.contrastText } : undefined,
+    // The error toast's red: white on the scheme's red reads at 3.7:1 only.
+    style: tone === 'error' ? paint(colours.error) : undefined,
     action:
       actionLabel === undefined
         ? undefined

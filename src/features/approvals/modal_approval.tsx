@@ -1,5 +1,5 @@
 // The approval panel: a notice (levels 2 and 3) or a request to approve or reject before it expires.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +11,7 @@ import { useBuildContext } from '../../ui/build_context';
 import { useCountDown } from '../../ui/count_down';
 import type { CountDownRule } from '../../ui/count_down';
 import { Badge } from '../../ui/badge';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { useQueueTitle } from '../../ui/queue_frame';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
@@ -88,7 +89,22 @@ export function ModalApproval({
   };
   const counter = useCountDown(approval, rule);
   const flags = drawn.approval === approval ? drawn : fresh(approval);
-  const titleRef = useQueueTitle();
+  const queueTitle = useQueueTitle();
+  const title = useRef<HTMLElement | null>(null);
+  const titleRef = useCallback(
+    (node: HTMLElement | null) => {
+      title.current = node;
+      queueTitle?.(node);
+    },
+    [queueTitle],
+  );
+  // The panel stays while the queue moves on: the next approval takes the focus and is announced,
+  // so the next key press answers a request the person has heard.
+  const [firstShown] = useState(approval);
+  const next = approval !== firstShown;
+  useEffect(() => {
+    if (next) title.current?.focus({ preventScroll: true });
+  }, [approval, next]);
   // The number typed for this record; another record starts empty.
   const [typedFor, setTypedFor] = useState<{ approval: Approval; text: string }>(() => ({
     approval,
@@ -176,9 +192,9 @@ export function ModalApproval({
       sx={{
         width: '100%',
         maxWidth: 400,
-        height: answerLevel ? 450 : 350,
-        maxHeight: '100%',
-        overflowY: 'auto',
+        // At least the panel's height, and taller with large text: the page scrolls, so the buttons
+        // never sit in an inner scroll box while the clock runs.
+        minHeight: answerLevel ? 450 : 350,
         mx: 'auto',
         p: 2,
         display: 'flex',
@@ -222,9 +238,17 @@ export function ModalApproval({
                   variant="h3"
                   component="p"
                   role="timer"
+                  aria-label="Time left"
                   sx={{ color: 'common.black', fontWeight: 700 }}
                 >
+                  <Box component="span" sx={visuallyHidden}>
+                    Time left:{' '}
+                  </Box>
                   {counter}
+                  <Box component="span" sx={visuallyHidden}>
+                    {' '}
+                    seconds
+                  </Box>
                 </Typography>
               )
             )}
@@ -233,15 +257,19 @@ export function ModalApproval({
                 <Typography variant="h6" component="p" sx={{ color: 'common.black' }}>
                   {flags.message}
                 </Typography>
+              ) : counter <= 0 ? (
+                <Typography
+                  variant="h4"
+                  component="p"
+                  sx={{ color: 'error.main', fontWeight: 700 }}
+                >
+                  Expired
+                </Typography>
               ) : (
-                counter <= 0 && (
-                  <Typography
-                    variant="h4"
-                    component="p"
-                    sx={{ color: 'error.main', fontWeight: 700 }}
-                  >
-                    Expired
-                  </Typography>
+                next && (
+                  <Box component="span" sx={visuallyHidden}>
+                    Next approval: {approval.title}
+                  </Box>
                 )
               )}
             </Box>

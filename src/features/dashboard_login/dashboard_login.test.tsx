@@ -110,7 +110,8 @@ describe('DashboardLoginScannerPage', () => {
       body: JSON.stringify({ deviceId: HASHED_DEVICE_ID, token: 'dash-token' }),
     });
     request.answer(200, 'anything');
-    expect(await screen.findByText('Successfully login to dashboard')).toBeInTheDocument();
+    // The scanner that held the focus is gone: the result takes it.
+    expect(await screen.findByText('Successfully login to dashboard')).toHaveFocus();
     expect(http.requests).toHaveLength(1);
     await seconds(4);
     expect(names(app)).toEqual(['/', '/dashboard-login']);

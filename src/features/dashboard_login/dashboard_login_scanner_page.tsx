@@ -70,6 +70,14 @@ export function DashboardLoginScannerPage() {
     setFailed(false);
   }
 
+  // The scanner that held the focus is gone: the result takes it, or its "Try again".
+  const result = useRef<HTMLParagraphElement>(null);
+  const retry = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (scanned === '' || loading || message === '') return;
+    (failed ? retry.current : result.current)?.focus({ preventScroll: true });
+  }, [scanned, loading, failed, message]);
+
   const iconSx = { fontSize: 120 };
   let icon;
   if (loading) {
@@ -105,11 +113,17 @@ export function DashboardLoginScannerPage() {
               }}
             >
               {icon}
-              <Typography component="p" sx={{ fontWeight: 700, fontSize: 20 }}>
+              <Typography
+                ref={result}
+                tabIndex={-1}
+                component="p"
+                sx={{ fontWeight: 700, fontSize: 20, '&:focus': { outline: 'none' } }}
+              >
                 {message}
               </Typography>
               {failed && (
                 <Button
+                  ref={retry}
                   variant="contained"
                   color="secondary"
                   onClick={tryAgain}

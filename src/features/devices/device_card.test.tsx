@@ -15,8 +15,11 @@ describe('DeviceCard', () => {
     show(device({ name: 'Tab', ring: 3, notiflevel: 1, delegator: 'Office', lastused: 0 }));
     expect(screen.getByRole('heading', { name: 'Tab' })).toBeInTheDocument();
     expect(screen.getByText('Ring 3, Logs supervision')).toBeInTheDocument();
-    expect(screen.getByText('01/01/1970, 00:00')).toBeInTheDocument();
-    expect(screen.getByText('Office')).toBeInTheDocument();
+    // What the chips mean is read with them: an aria-label on an element without a role is dropped.
+    const card = screen.getByRole('article', { name: 'Tab' });
+    expect(card).toHaveTextContent('Last used 01/01/1970, 00:00');
+    expect(card).toHaveTextContent('Delegator Office');
+    expect(card.querySelectorAll('[aria-label]:not([role]):not(button)')).toHaveLength(0);
   });
 
   it.each([
@@ -27,7 +30,7 @@ describe('DeviceCard', () => {
     (_label, delegator) => {
       show(device({ name: 'X', ring: null, notiflevel: 9, delegator }));
       expect(screen.getByText('Ring null, Unknown supervision')).toBeInTheDocument();
-      expect(screen.queryByLabelText(/^Delegator/)).toBeNull();
+      expect(screen.getByRole('article')).not.toHaveTextContent('Delegator');
     },
   );
 

@@ -1,5 +1,5 @@
 // One device of the list: name, ring and supervision, last use (UTC) and delegator, and its options.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +17,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { MASTER_DEVICE_NAME } from '../../constants';
 import type { Device } from '../../dtos/device';
 import type { LabelValueWithIcon } from '../../models/label_value';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { formatUtc, supervisionText } from './device_rules';
 
 export type DeviceOption = 'edit' | 'delete' | 'redelegate';
@@ -99,19 +100,29 @@ export function DeviceCard({ device, onUnlink, onEdit, onRedelegate }: DeviceCar
         <Chip
           size="small"
           icon={<AccessTimeIcon />}
-          label={formatUtc(device.lastused)}
-          aria-label={`Last used ${formatUtc(device.lastused)}`}
+          label={<Meaning of="Last used">{formatUtc(device.lastused)}</Meaning>}
         />
         {hasDelegator && (
           <Chip
             size="small"
             icon={<LinkIcon />}
-            label={device.delegator}
-            aria-label={`Delegator ${device.delegator}`}
+            label={<Meaning of="Delegator">{device.delegator}</Meaning>}
             sx={{ maxWidth: '100%' }}
           />
         )}
       </Box>
     </Box>
+  );
+}
+
+/** A chip's text with what it means, read by screen readers and drawn only as the chip's icon. */
+function Meaning({ of, children }: { of: string; children: ReactNode }) {
+  return (
+    <>
+      <Box component="span" sx={visuallyHidden}>
+        {`${of} `}
+      </Box>
+      {children}
+    </>
   );
 }

@@ -140,10 +140,15 @@ export interface DeviceListViewProps {
   ops: DeviceListOperations;
 }
 
+/** The floating button's 56 px (or the NFC button's height at large text) and 16 px on each side. */
+export const LIST_END_ROOM = 'calc(32px + max(56px, 3.5rem))';
+
 /** Everything below the title bar for a current institution; the NFC button floats near the bottom. */
 export function DeviceListView({ state, institution, ops }: DeviceListViewProps) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 10 }}>
+    // Room below the last card for the floating buttons (select institution, "Scan NFC Tag"), so
+    // every card's menu and chips can scroll clear of them; it grows with the text size.
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: LIST_END_ROOM }}>
       <AddDeviceButton onPress={() => ops.pressAddDevice()} />
       <LastUpdateRow
         lastFetch={state.lastFetch}

@@ -131,6 +131,29 @@ describe('NewDeviceForm creating', () => {
     expect(screen.getByRole('textbox', { name: 'Device name' })).toHaveValue('');
   });
 
+  it('gives the token dialog the focus from a keyboard press, so Escape closes it at once', async () => {
+    await open();
+    typeName('P');
+    choose('Ring', 'Ring 2');
+    choose('Supervision level', 'Need approval');
+    submit().focus();
+    fireEvent.click(submit());
+    await settle();
+    fakes.http
+      .next()
+      .answer(200, JSON.stringify({ success: true, data: { token: 'T', duration: 60 } }));
+    const dialog = await screen.findByRole('dialog', { name: 'Scan to link device' });
+    await settle(500);
+    // The focus is in the dialog's own modal (its container holds the focus trap's start).
+    const modalOf = (element: Element | null) => element?.closest('.MuiDialog-root');
+    expect(modalOf(document.activeElement)).toBe(modalOf(dialog));
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle(500);
+    expect(screen.queryByText('Scan to link device')).toBeNull();
+    const form = screen.getByRole('dialog', { name: 'Create new Device' });
+    expect(modalOf(document.activeElement)).toBe(modalOf(form));
+  });
+
   it('shows the refusal and keeps the values; Close then yields false', async () => {
     const { result } = await open();
     await fillAndSubmit('Dup');

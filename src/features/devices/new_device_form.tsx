@@ -49,6 +49,9 @@ export function _dialogBuilder(context: BuildContext, token: string, duration: n
   ));
 }
 
+// A chosen value that does not fit wraps instead of ending in an ellipsis.
+const WRAPPED = { '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' } };
+
 // The select's empty value stands for "none chosen".
 const choice = (value: number | null): number | '' => value ?? '';
 const chosen = (value: number | ''): number | null => (value === '' ? null : Number(value));
@@ -151,13 +154,15 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
             fullWidth
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-            <FormControl sx={{ flex: '1 1 100px', minWidth: 0 }}>
+            {/* Bases in em: with large text the two stand one above the other, their texts wrapped. */}
+            <FormControl sx={{ flex: '1 1 6em', minWidth: 0 }}>
               <InputLabel id="device-ring-label">Ring</InputLabel>
               <Select<number | ''>
                 labelId="device-ring-label"
                 label="Ring"
                 value={choice(ring)}
                 onChange={(event) => setRing(chosen(event.target.value))}
+                sx={WRAPPED}
               >
                 {rings.map((option) => (
                   <MenuItem key={option.value} value={option.value}>
@@ -166,7 +171,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
                 ))}
               </Select>
             </FormControl>
-            <FormControl sx={{ flex: '2 1 160px', minWidth: 0 }}>
+            <FormControl sx={{ flex: '2 1 10em', minWidth: 0 }}>
               <InputLabel id="device-level-label">Supervision level</InputLabel>
               <Select<number | ''>
                 labelId="device-level-label"
@@ -177,6 +182,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
                     : ''
                 }
                 onChange={(event) => setNotiflevel(chosen(event.target.value))}
+                sx={WRAPPED}
               >
                 {SUPERVISION_LEVELS.map((level) => (
                   <MenuItem key={level.value} value={level.value}>

@@ -7,6 +7,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { BUILD_STAMP, VERSION } from '../../constants';
 import { settings } from '../../config';
 import { useRoute } from '../../platform/navigator/navigator_context';
+import { usePageTitleFocus } from '../../ui/page_title_focus';
 import { useBuildContext } from '../../ui/build_context';
 import { ASSETS } from './assets';
 import { openFeedbackPage } from './feedback_routes';
@@ -20,6 +21,7 @@ export function versionLine(version: string, stamp: string): string {
 export function AboutPage() {
   const context = useBuildContext();
   const route = useRoute();
+  const titleRef = usePageTitleFocus();
   return (
     <Box
       component="main"
@@ -45,7 +47,14 @@ export function AboutPage() {
           <SupportAgentIcon />
         </IconButton>
       </Box>
-      <Typography variant="h5" component="h1" align="center" sx={{ fontWeight: 700 }}>
+      <Typography
+        ref={titleRef}
+        tabIndex={-1}
+        variant="h5"
+        component="h1"
+        align="center"
+        sx={{ fontWeight: 700, '&:focus': { outline: 'none' } }}
+      >
         About Vantor
       </Typography>
       <Box

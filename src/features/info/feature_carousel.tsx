@@ -1,11 +1,16 @@
-// The home page's feature cards: an endless carousel that turns every 4 s and pauses while touched,
-// with one dot per card that also moves it.
+// The home page's feature cards: an endless carousel that turns every 4 s, with one dot per card
+// that also moves it. It holds while pointed at, touched or focused, has a pause control, and
+// under reduced motion turns only when played.
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
+import { useAutoTurn } from './auto_turn';
 
 export interface Feature {
   readonly title: string;
@@ -28,11 +33,11 @@ export const TURN_MS = 4000;
 const ANIMATION_DURATION = 23;
 
 export function FeatureCarousel() {
-  const [autoplay] = useState(() => Autoplay({ delay: TURN_MS, stopOnInteraction: false }));
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: ANIMATION_DURATION }, [
-    autoplay,
-  ]);
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: ANIMATION_DURATION });
   const [current, setCurrent] = useState(0);
+  const turn = useCallback(() => embla?.scrollNext(), [embla]);
+  const auto = useAutoTurn(turn, TURN_MS, reducedMotion);
 
   const follow = useCallback(() => {
     if (embla) setCurrent(embla.selectedScrollSnap());
@@ -46,7 +51,14 @@ export function FeatureCarousel() {
   }, [embla, follow]);
 
   return (
-    <Box>
+    <Box
+      onPointerEnter={() => auto.setHovered(true)}
+      onPointerLeave={() => auto.setHovered(false)}
+      onFocus={() => auto.setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) auto.setFocused(false);
+      }}
+    >
       <Box ref={viewport} sx={{ overflow: 'hidden' }} aria-roledescription="carousel">
         <Box sx={{ display: 'flex', touchAction: 'pan-y pinch-zoom' }}>
           {FEATURES.map((feature, index) => (
@@ -75,14 +87,22 @@ export function FeatureCarousel() {
           ))}
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 0.5 }}>
+        <IconButton
+          color="inherit"
+          aria-label={auto.playing ? 'Pause cards' : 'Play cards'}
+          onClick={auto.toggle}
+        >
+          {auto.playing ? <PauseIcon /> : <PlayArrowIcon />}
+        </IconButton>
         {FEATURES.map((feature, index) => (
           <ButtonBase
             key={feature.title}
             aria-label={`Show card ${index + 1}`}
             aria-current={index === current ? 'true' : undefined}
             onClick={() => embla?.scrollTo(index)}
-            sx={{ p: 1, borderRadius: '50%' }}
+            // A 48 px touch area around the drawn dot.
+            sx={{ width: 48, height: 48, borderRadius: '50%' }}
           >
             <Box
               sx={{

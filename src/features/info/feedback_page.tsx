@@ -9,12 +9,21 @@ import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedIcon from '@mui/icons-material/SentimentSatisfied';
 import SentimentVeryDissatisfiedIcon from '@mui/icons-material/SentimentVeryDissatisfied';
 import { useRoute } from '../../platform/navigator/navigator_context';
+import { usePageTitleFocus } from '../../ui/page_title_focus';
 
 const FACES = [
   { value: 0, label: 'Satisfied', icon: SentimentSatisfiedIcon },
   { value: 1, label: 'Neutral', icon: SentimentNeutralIcon },
   { value: 2, label: 'Very dissatisfied', icon: SentimentVeryDissatisfiedIcon },
 ] as const;
+
+// The keys that move the choice within the group, as a radio group's arrows do.
+const ARROW_STEPS: Partial<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
 
 const INPUTS = [
   { key: 'name', label: 'Name', rows: 1 },
@@ -26,6 +35,7 @@ type InputKey = (typeof INPUTS)[number]['key'];
 
 export function FeedbackPage() {
   const route = useRoute();
+  const titleRef = usePageTitleFocus();
   const [rating, setRating] = useState(-1);
   const [texts, setTexts] = useState<Record<InputKey, string>>({
     name: '',
@@ -55,7 +65,13 @@ export function FeedbackPage() {
         >
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+        <Typography
+          ref={titleRef}
+          tabIndex={-1}
+          variant="h5"
+          component="h1"
+          sx={{ fontWeight: 700, '&:focus': { outline: 'none' } }}
+        >
           We Appreciate Your Feedback
         </Typography>
         <Typography>
@@ -64,13 +80,24 @@ export function FeedbackPage() {
         </Typography>
         <Typography sx={{ fontWeight: 700, mt: 1 }}>How was your experience ?</Typography>
         <Box role="radiogroup" aria-label="Rating" sx={{ display: 'flex', gap: 2 }}>
-          {FACES.map(({ value, label, icon: Icon }) => (
+          {FACES.map(({ value, label, icon: Icon }, at) => (
             <IconButton
               key={value}
               role="radio"
               aria-label={label}
               aria-checked={rating === value}
+              // One tab stop for the group: the chosen face, or the first while none is.
+              tabIndex={rating === value || (rating === -1 && at === 0) ? 0 : -1}
               onClick={() => setRating(value)}
+              onKeyDown={(event) => {
+                const step = ARROW_STEPS[event.key];
+                if (step === undefined) return;
+                event.preventDefault();
+                const next = (at + step + FACES.length) % FACES.length;
+                setRating(FACES[next]!.value);
+                const group = event.currentTarget.parentElement;
+                group?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+              }}
               sx={{ color: rating === value ? 'secondary.main' : 'background.default', p: 0.5 }}
             >
               <Icon sx={{ fontSize: 44 }} />

@@ -15,6 +15,7 @@ import type { IsLinkResponse } from '../../dtos/is_link_response';
 import { l } from '../../logger';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
+import { usePageTitleFocus } from '../../ui/page_title_focus';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { completeRelink, LinkForm, openRelinkDialog } from '../linking/entry';
 import { ASSETS } from './assets';
@@ -34,6 +35,7 @@ export function HomePage() {
   const context = useBuildContext();
   const providers = useProviders();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const titleRef = usePageTitleFocus();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -127,8 +129,16 @@ export function HomePage() {
               sx={{ width: 72, height: 72, borderRadius: '50%' }}
             />
             <Typography
+              ref={titleRef}
+              tabIndex={-1}
               component="h1"
-              sx={{ fontFamily: JAVA2, fontWeight: 700, fontSize: 28, letterSpacing: 2 }}
+              sx={{
+                fontFamily: JAVA2,
+                fontWeight: 700,
+                fontSize: 28,
+                letterSpacing: 2,
+                '&:focus': { outline: 'none' },
+              }}
             >
               Vantor
             </Typography>

@@ -1,5 +1,5 @@
 // HomePage (menu, cards, the relink dialog and its on-success steps), AboutPage and FeedbackPage.
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config';
 import { createProviders } from '../../providers/provider_scope';
@@ -58,6 +58,8 @@ async function menu(label: string): Promise<void> {
 describe('HomePage', () => {
   it('presents the product, the first card, a dot per card and the link form', () => {
     open(<HomePage />);
+    // Opened over another page: the focus starts on its title.
+    expect(screen.getByRole('heading', { name: 'Vantor' })).toHaveFocus();
     expect(screen.getByRole('heading', { name: 'Vantor' })).toBeInTheDocument();
     expect(screen.getByText('Vantor - ZELT')).toBeInTheDocument();
     expect(screen.getByText('Multi-factor Authentication')).toBeInTheDocument();
@@ -67,11 +69,30 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Link as Master' })).toBeInTheDocument();
   });
 
+  it('offers a pause control for the cards, and starts paused under reduced motion', () => {
+    open(<HomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause cards' }));
+    expect(screen.getByRole('button', { name: 'Play cards' })).toBeInTheDocument();
+    cleanup();
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: query.includes('prefers-reduced-motion: reduce'),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    open(<HomePage />);
+    expect(screen.getByRole('button', { name: 'Play cards' })).toBeInTheDocument();
+    matchMedia.mockRestore();
+  });
+
   it('opens the About page from its menu', async () => {
     const app = open(<HomePage />);
     await menu('About Vantor');
     expect(names(app)).toEqual(['/', '/page', '/about']);
-    expect(await screen.findByRole('heading', { name: 'About Vantor' }, LAZY)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'About Vantor' }, LAZY)).toHaveFocus();
   });
 
   it('closes the relink dialog on a tap outside, storing nothing', async () => {
@@ -138,7 +159,7 @@ describe('AboutPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Feedback' }));
     expect(
       await screen.findByRole('heading', { name: 'We Appreciate Your Feedback' }, LAZY),
-    ).toBeInTheDocument();
+    ).toHaveFocus();
     await act(() => app.navigator.handleSystemBack());
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await vi.waitFor(() => expect(names(app)).toEqual(['/']));
@@ -163,11 +184,27 @@ describe('FeedbackPage', () => {
     ).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: 'Institution' })).toBeInTheDocument();
 
+    // One tab stop for the group; the arrow keys move the choice and the focus, as radios do.
+    const stops = () => screen.getAllByRole('radio').filter((radio) => radio.tabIndex === 0);
+    expect(stops()).toEqual([face('Neutral')]);
+    face('Neutral').focus();
+    fireEvent.keyDown(face('Neutral'), { key: 'ArrowRight' });
+    expect(chosen()).toEqual([face('Very dissatisfied')]);
+    expect(face('Very dissatisfied')).toHaveFocus();
+    fireEvent.keyDown(face('Very dissatisfied'), { key: 'ArrowRight' });
+    expect(chosen()).toEqual([face('Satisfied')]);
+    fireEvent.keyDown(face('Satisfied'), { key: 'ArrowLeft' });
+    expect(chosen()).toEqual([face('Very dissatisfied')]);
+    expect(stops()).toEqual([face('Very dissatisfied')]);
+
     await act(() => app.navigator.handleSystemBack());
     act(() => {
       app.navigator.push('/feedback', { kind: 'page' }, () => <FeedbackPage />);
     });
     expect(chosen()).toEqual([]);
+    expect(screen.getAllByRole('radio').filter((radio) => radio.tabIndex === 0)).toEqual([
+      face('Satisfied'),
+    ]);
     expect(screen.getByRole('textbox', { name: 'Name' })).toHaveValue('');
     expect(http.requests).toHaveLength(0);
   });

@@ -136,6 +136,10 @@ describe('LinkDevicePage', () => {
       await screen.findByText('Device linked successfully', { selector: 'p' }),
     ).toBeInTheDocument();
     expect(http.requests).toHaveLength(2);
+    // The status region says the result once: the count-down beside it is not re-read each second.
+    expect(screen.getByRole('status')).toHaveTextContent(/^Device linked successfully$/);
+    // The scanner that had the focus is gone: the focus is on the way on.
+    expect(screen.getByRole('button', { name: /^Redirect to OTP Menu/ })).toHaveFocus();
 
     const stored = await InstitutionRepo.fetch();
     expect(stored.map((entry) => [entry.id, entry.ring])).toEqual([[1234, 0]]);
@@ -235,7 +239,8 @@ describe('LinkDevicePage', () => {
     scan(LINK_QR);
     await reply(await next());
     expect(await screen.findByText(toast, { selector: '#notistack-snackbar' })).toBeInTheDocument();
-    expect(screen.getByText('Failed to link device', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(/^Failed to link device$/);
+    expect(screen.getByRole('button', { name: 'Try again' })).toHaveFocus();
     await expectNothingStored();
   });
 

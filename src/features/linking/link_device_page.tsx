@@ -150,6 +150,11 @@ interface LinkResultProps {
 
 function LinkResult({ loading, success, countDown, onRedirect, onTryAgain }: LinkResultProps) {
   const iconSx = { fontSize: 120 };
+  // The scanner that held the focus is gone: the result's button takes it.
+  const action = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!loading) action.current?.focus();
+  }, [loading, success]);
   let icon;
   let text;
   let button;
@@ -171,6 +176,7 @@ function LinkResult({ loading, success, countDown, onRedirect, onTryAgain }: Lin
     text = 'Device linked successfully';
     button = (
       <Button
+        ref={action}
         variant="contained"
         onClick={onRedirect}
         sx={{ bgcolor: 'grey.900', color: 'common.white', '&:hover': { bgcolor: 'common.black' } }}
@@ -183,6 +189,7 @@ function LinkResult({ loading, success, countDown, onRedirect, onTryAgain }: Lin
     text = 'Failed to link device';
     button = (
       <Button
+        ref={action}
         variant="contained"
         color="secondary"
         onClick={onTryAgain}
@@ -194,7 +201,6 @@ function LinkResult({ loading, success, countDown, onRedirect, onTryAgain }: Lin
   }
   return (
     <Box
-      role="status"
       sx={{
         minHeight: '100%',
         display: 'flex',
@@ -207,7 +213,8 @@ function LinkResult({ loading, success, countDown, onRedirect, onTryAgain }: Lin
       }}
     >
       {icon}
-      <Typography variant="h6" component="p" sx={{ fontWeight: 700 }}>
+      {/* The result alone: the button's count-down beside it would be re-read every second. */}
+      <Typography role="status" variant="h6" component="p" sx={{ fontWeight: 700 }}>
         {text}
       </Typography>
       {button}

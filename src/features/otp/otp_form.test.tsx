@@ -70,12 +70,18 @@ async function open() {
   return app;
 }
 
-const challengeField = () => screen.getByRole('textbox', { name: 'Key challenge *' });
+const challengeField = () => screen.getByRole('textbox', { name: 'Key challenge' });
 // Dialogs and pop-ups come and go with transitions; a busy machine can take longer than a second.
 const SLOW = { timeout: 4000 };
 const labelField = () => screen.getByRole('combobox', { name: 'Resource label' });
 
 describe('OtpForm', () => {
+  it('names the challenge field without its star and marks it required', async () => {
+    await open();
+    expect(challengeField()).toBeRequired();
+    expect(screen.getByText('*')).toHaveAttribute('aria-hidden', 'true');
+  });
+
   it('starts with the most recently used label', async () => {
     await LabelRepo.write([label('OLD', 1_000_000), label('NEWEST', 2_000_000)]);
     await open();
@@ -96,7 +102,7 @@ describe('OtpForm', () => {
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
     await waitFor(async () => expect((await LabelRepo.fetch())[0]?.resource).toBe('RES-A'));
     // The typed texts stay, under the dialog.
-    expect(screen.getByRole('textbox', { name: 'Key challenge *', hidden: true })).toHaveValue(
+    expect(screen.getByRole('textbox', { name: 'Key challenge', hidden: true })).toHaveValue(
       `${TOKEN}xy`,
     );
     expect(screen.getByRole('button', { name: 'Get OTP', hidden: true })).toBeEnabled();

@@ -207,7 +207,16 @@ export function OtpForm() {
                 event.stopPropagation();
                 void clearLabel(option);
               }}
-              sx={{ display: 'inline-flex', p: 1, cursor: 'pointer', color: 'action.active' }}
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                // A 48 px touch area around the drawn cross.
+                minWidth: 48,
+                minHeight: 48,
+                cursor: 'pointer',
+                color: 'action.active',
+              }}
             >
               <ClearIcon />
             </Box>
@@ -245,7 +254,9 @@ export function OtpForm() {
         )}
       />
       <TextField
-        label="Key challenge *"
+        // The star is drawn and not read; the field says it is required.
+        label="Key challenge"
+        required
         placeholder="Write key challenge..."
         value={challenge}
         onChange={(event) => setChallenge(event.target.value)}

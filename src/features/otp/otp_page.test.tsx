@@ -87,7 +87,7 @@ describe('a detected challenge', () => {
     expect(camera.state.isRunning).toBe(false);
 
     act(() => http.next().answer(200, answered()));
-    expect(await screen.findByText('Please wait for approval')).toBeVisible();
+    expect(await screen.findByText('Please wait for approval', { selector: 'p' })).toBeVisible();
     // The label is stored after the answer: both reads wait for it.
     await waitFor(async () => {
       expect((await OtpRepo.fetch()).map((o) => o.id)).toEqual([7]);
@@ -213,6 +213,28 @@ describe('the camera', () => {
     expect(http.requests[0]?.body).toBe(
       JSON.stringify({ challengetoken: TOKEN, reslabel: 'RES-9' }),
     );
+  });
+
+  it('announces the answer to a picked picture, and keeps the focus on a control as the screens change', async () => {
+    await open();
+    picker.picture = new File(['png'], 'code.png', { type: 'image/png' });
+    scanner.latest.pictureText = CHALLENGE;
+    const gallery = screen.getByRole('button', { name: 'Scan from gallery' });
+    gallery.focus();
+    fireEvent.click(gallery);
+    await waitFor(() => expect(http.requests).toHaveLength(1));
+    act(() => http.next().answer(200, answered()));
+    const result = await screen.findByRole('group', { name: 'OTP result' });
+    expect(screen.getByRole('status')).toHaveTextContent(/^Please wait for approval$/);
+    await waitFor(() => expect(result).toHaveFocus());
+    fireEvent.click(screen.getByRole('button', { name: /^Close \(/ }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Pause scanning' })).toHaveFocus(),
+    );
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Pause scanning' }));
+    expect(await screen.findByRole('button', { name: 'Continue scanning' })).toHaveFocus();
   });
 
   it('does nothing for a picture without a code', async () => {

@@ -19,6 +19,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import HistoryIcon from '@mui/icons-material/History';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import { OTP_STATUS } from '../../constants';
 import { Otp } from '../../dtos/otp';
 import { consoleLine, l } from '../../logger';
 import type { BarcodeCapture } from '../../platform/camera_scanner/camera_scanner';
@@ -31,6 +32,7 @@ import { ScannerError } from '../../ui/scanner_error';
 import { scannerControlSx, TorchAndGallery } from '../../ui/scanner_controls';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { useScannerController } from '../../ui/use_scanner_controller';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { getInstitutionHost, sendChallenge, splitChallenge, updateOtpInfo } from './otp_challenge';
 import { OtpPanel } from './otp_panel';
 import { cameraMustBeOff, orientationOf, overlayContent } from './scan_state';
@@ -51,6 +53,14 @@ export const PLACEHOLDER_OTP = new Otp({
   duration: 1800,
   status: 'success',
 });
+
+/** What the result panel's status line says. */
+function resultAnnouncement(otp: Otp): string {
+  if (otp.status === OTP_STATUS.success || otp.status === OTP_STATUS.approved)
+    return 'OTP approved';
+  if (otp.status === OTP_STATUS.rejected) return 'OTP is Rejected';
+  return 'Please wait for approval';
+}
 
 const FAILED_TO_GET_OTP = 'Failed to get OTP\nPlease refresh the challenge token';
 const SETTLE_MS = 500;
@@ -80,6 +90,9 @@ export function OTPPage() {
   const cameraStopped = useRef(true);
   const mounted = useRef(true);
   const host = useRef<HTMLDivElement>(null);
+  const resultBox = useRef<HTMLDivElement>(null);
+  const continueButton = useRef<HTMLButtonElement>(null);
+  const pauseButton = useRef<HTMLButtonElement>(null);
 
   const flags = {
     approvalsPending: approvals.approvals.length > 0,
@@ -91,6 +104,29 @@ export function OTPPage() {
   };
   const cameraOff = cameraMustBeOff(flags);
   const overlay = overlayContent(flags);
+
+  // A control that had the focus (the gallery button, the result's Close) can leave with the state:
+  // the focus then goes to what stands in its place, not to the page's body.
+  const drawnBefore = useRef(false);
+  useEffect(() => {
+    // On the first draw the focus is where the person left it (the tab they pressed).
+    if (!drawnBefore.current) {
+      drawnBefore.current = true;
+      return;
+    }
+    const document = host.current?.ownerDocument;
+    const active = document?.activeElement;
+    if (!document || (active && active !== document.body && active.isConnected)) return;
+    const next =
+      overlay === 'result'
+        ? resultBox.current
+        : overlay === 'paused'
+          ? continueButton.current
+          : cameraOff
+            ? null
+            : pauseButton.current;
+    next?.focus({ preventScroll: true });
+  }, [overlay, cameraOff]);
 
   // Applied on every draw: start and stop are each issued once per change.
   useEffect(() => {
@@ -251,8 +287,14 @@ export function OTPPage() {
         />
         {cameraOff ? (
           !result && (
-            // A picture of what the camera area holds, never a control: kept out of focus and reading.
-            <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }} inert>
+            // A picture of what the camera area holds, never a control: kept out of focus and reading,
+            // and blurred in every state, covered ones included, so its fixed value is never taken
+            // for a real code.
+            <Box
+              sx={{ position: 'absolute', inset: 0, overflow: 'hidden', filter: 'blur(10px)' }}
+              inert
+              aria-hidden
+            >
               <Suspense fallback={null}>
                 <ModalOtp otp={PLACEHOLDER_OTP} onClose={nothing} />
               </Suspense>
@@ -267,6 +309,7 @@ export function OTPPage() {
             )}
             <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
               <IconButton
+                ref={pauseButton}
                 aria-label="Pause scanning"
                 sx={scannerControlSx}
                 onClick={() => setPaused(true)}
@@ -301,12 +344,17 @@ export function OTPPage() {
           >
             {overlay === 'result' && result ? (
               <Box
+                ref={resultBox}
+                role="group"
+                aria-label="OTP result"
+                tabIndex={-1}
                 sx={{
                   width: '100%',
                   maxWidth: 400,
                   bgcolor: 'background.paper',
                   borderRadius: 4,
                   boxShadow: 3,
+                  '&:focus': { outline: 'none' },
                 }}
               >
                 <Suspense fallback={<CircularProgress aria-label="Loading" />}>
@@ -327,6 +375,7 @@ export function OTPPage() {
               </Typography>
             ) : (
               <Button
+                ref={continueButton}
                 variant="contained"
                 startIcon={<CameraAltIcon />}
                 disabled={panelOpen}
@@ -337,6 +386,10 @@ export function OTPPage() {
             )}
           </Box>
         )}
+      </Box>
+      {/* The answer, told once as it comes; the panel's count-down is not read at each tick. */}
+      <Box role="status" sx={visuallyHidden}>
+        {result ? resultAnnouncement(result) : null}
       </Box>
       <OtpPanel
         open={panelOpen}

@@ -1,4 +1,4 @@
-// The pull-up panel of the Scan page: a 40-unit strip that opens, by a swipe up or a tap, a 300-unit
+// The pull-up panel of the Scan page: a 48-unit strip that opens, by a swipe up or a tap, a 300-unit
 // sheet holding the manual form; the dimmed rest of the screen closes it.
 import { lazy, Suspense, useRef } from 'react';
 import Box from '@mui/material/Box';
@@ -10,7 +10,8 @@ import { alpha } from '@mui/material/styles';
 
 const OtpForm = lazy(() => import('./otp_form').then((module) => ({ default: module.OtpForm })));
 
-export const STRIP_HEIGHT = 40;
+// Material's touch target: 48 px rather than a 40 px strip.
+export const STRIP_HEIGHT = 48;
 export const PANEL_HEIGHT = 300;
 // A finger moved this far up over the strip opens the panel.
 const SWIPE_OPEN_PX = 24;

@@ -1,5 +1,6 @@
 // One dialog route as a modal dialog drawn in place (not in a portal), so the order of the
 // navigators decides which dialog lies above which.
+import { useEffect, useRef } from 'react';
 import Dialog from '@mui/material/Dialog';
 import type { AppRoute, DialogLayout } from './app_navigator';
 import { dialogTitleId, RouteContext } from './navigator_context';
@@ -34,8 +35,18 @@ function insetStyle(layout: DialogLayout) {
 export function DialogRouteView({ route, open, visible, onExited, onRouteError }: Props) {
   const { fullWidth = false, maxWidth = 'sm' } = route.dialog;
   const inset = insetStyle(route.dialog);
+  const holder = useRef<HTMLDivElement>(null);
+  // A dialog opened over another takes the focus: its trap moves it in before the dialog counts as
+  // the top one, and the trap of the dialog below pulled it back (Escape then did nothing).
+  // The effects of the dialog's parts have run by now.
+  useEffect(() => {
+    const paper = holder.current?.querySelector<HTMLElement>('[role="dialog"]');
+    if (open && paper && !paper.contains(document.activeElement)) {
+      paper.focus({ preventScroll: true });
+    }
+  }, [open]);
   return (
-    <div style={{ display: visible ? 'contents' : 'none' }} data-route={route.name}>
+    <div ref={holder} style={{ display: visible ? 'contents' : 'none' }} data-route={route.name}>
       <Dialog
         open={open}
         disablePortal

@@ -2,6 +2,7 @@
 // the page it covers, and gives the focus back to it when it leaves.
 import { useEffect, useRef } from 'react';
 import type { AppNavigator, AppRoute } from './app_navigator';
+import { pageElements } from './page_route_view';
 
 const topPage = (routes: readonly AppRoute[]) => routes.findLast((r) => r.kind === 'page');
 
@@ -24,11 +25,23 @@ export function useFocusReturn(navigator: AppNavigator, routes: readonly AppRout
   }, [navigator]);
 
   // Given back once the page has left and the page under it is drawn again.
+  const shownTop = useRef<AppRoute | undefined>(undefined);
   useEffect(() => {
     for (const [route, element] of saved.current) {
       if (routes.includes(route)) continue;
       saved.current.delete(route);
       if (element.isConnected) element.focus({ preventScroll: true });
     }
+    // A page that closed itself, or a fresh main page in place of the stack, leaves the focus on
+    // the body: it goes to the title of the page now shown.
+    const top = topPage(routes);
+    const changed = shownTop.current !== undefined && top !== shownTop.current;
+    shownTop.current = top;
+    const active = document.activeElement;
+    if (!changed || !top || (active && active !== document.body)) return;
+    const title = pageElements.get(top)?.querySelector<HTMLElement>('h1');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }, [routes]);
 }

@@ -182,6 +182,34 @@ describe('NavigatorHost focus', () => {
     act(() => void navigator.pop());
     expect(screen.getByRole('button', { name: 'home' })).toHaveFocus();
   });
+
+  it("puts the focus on the shown page's title when a page leaves with the focus on the body", () => {
+    const page = (title: string) => (
+      <>
+        <h1>{title}</h1>
+        <button>{`${title} action`}</button>
+      </>
+    );
+    const navigator = mount(page('Home'));
+    // Opened with nothing focused, then closed by itself: nothing to give back.
+    act(() => void navigator.push('next', { kind: 'page' }, () => page('Next')));
+    act(() => void navigator.pop());
+    expect(screen.getByRole('heading', { name: 'Home' })).toHaveFocus();
+
+    // A fresh first page in place of the whole stack.
+    act(() => void navigator.push('next', { kind: 'page' }, () => page('Next')));
+    (document.activeElement as HTMLElement).blur();
+    act(() => void navigator.popUntilFirstAndReplace(() => page('Fresh'), '/'));
+    expect(screen.getByRole('heading', { name: 'Fresh' })).toHaveFocus();
+
+    // Focus the person put somewhere stays there.
+    act(() => void navigator.push('next', { kind: 'page' }, () => page('Next')));
+    screen.getByRole('button', { name: 'Next action' }).focus();
+    act(() => void navigator.push('more', { kind: 'page' }, () => page('More')));
+    screen.getByRole('button', { name: 'More action' }).focus();
+    act(() => void navigator.pop());
+    expect(screen.getByRole('button', { name: 'Next action' })).toHaveFocus();
+  });
 });
 
 describe('NavigatorHost with onRouteError', () => {

@@ -4,6 +4,9 @@ import { RouteContext } from './navigator_context';
 import { GuardedRouteContent } from './route_content';
 import type { RouteErrorHandler } from './route_error_boundary';
 
+/** Each page route's element, for the focus to find its title. */
+export const pageElements = new WeakMap<AppRoute, HTMLElement>();
+
 interface Props {
   route: AppRoute;
   visible: boolean;
@@ -12,7 +15,13 @@ interface Props {
 
 export function PageRouteView({ route, visible, onRouteError }: Props) {
   return (
-    <div style={{ display: visible ? 'contents' : 'none' }} data-route={route.name}>
+    <div
+      ref={(element) => {
+        if (element) pageElements.set(route, element);
+      }}
+      style={{ display: visible ? 'contents' : 'none' }}
+      data-route={route.name}
+    >
       <RouteContext value={route}>
         <GuardedRouteContent route={route} onRouteError={onRouteError} />
       </RouteContext>
