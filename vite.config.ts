@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => {
   return {
     define,
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+    // The QR decoder's worker is a module worker (it imports ZXing's reader and its .wasm address).
+    worker: { format: 'es' },
     preview: { host: 'localhost', strictPort: true },
     server: { host: 'localhost' },
     plugins: [
@@ -33,8 +35,10 @@ export default defineConfig(({ mode }) => {
         registerType: 'autoUpdate',
         includeManifestIcons: false,
         injectManifest: {
-          // Of the font files only the Latin subsets: the app's own texts are English.
-          globPatterns: ['**/*.{js,css,html,png,svg}', '**/ubuntu-latin-[0-9]*.woff2'],
+          // Of the font files only the Latin subsets: the app's own texts are English. The QR
+          // decoder's .wasm too, so the scanner works offline.
+          globPatterns: ['**/*.{js,css,html,png,svg,wasm}', '**/ubuntu-latin-[0-9]*.woff2'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           rollupFormat: 'es',
         },
         manifest: {

@@ -1,6 +1,6 @@
 // The first page: painted from index.html before the app's code has arrived, then taken over by the
-// app without a console error; afterwards the manifest is linked, and the service worker keeps only
-// the Latin font files offline.
+// app without a console error; afterwards the manifest is linked, and the service worker keeps the
+// QR decoder's WebAssembly and, of the fonts, only the Latin files offline.
 import { expect, screenshotPath, test } from './fixtures';
 import { VantorApp } from './pages/vantor_app';
 
@@ -23,7 +23,12 @@ test('the first page paints before its code arrives, and the app takes it over',
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Devices', level: 1 })).toBeVisible();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Devices' })).toHaveClass(/Mui-selected/);
+  await expect(page.getByRole('button', { name: 'Devices', exact: true })).toHaveClass(
+    /Mui-selected/,
+  );
+  // The layout start-up ends in, with a placeholder where the last update's time goes.
+  await expect(page.getByRole('button', { name: 'Add new device' })).toBeVisible();
+  await expect(page.getByText('Last update: 0000-00-00 00:00:00')).toBeVisible();
   await page.screenshot({ path: screenshotPath('first_page_before_code') });
 
   release();
@@ -45,13 +50,16 @@ test('the first page paints before its code arrives, and the app takes it over',
   });
 
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const fonts = await page.evaluate(async () => {
+  const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     }
-    return urls.filter((url) => /\.woff2?(\?|$)/.test(url));
+    return urls;
   });
+  // The QR decoder's WebAssembly, so the scanner works offline.
+  expect(cached.some((url) => /\/assets\/zxing_reader-[^/]+\.wasm(\?|$)/.test(url))).toBe(true);
+  const fonts = cached.filter((url) => /\.woff2?(\?|$)/.test(url));
   expect(fonts.length).toBeGreaterThan(0);
   for (const url of fonts) expect(url).toMatch(/\/ubuntu-latin-\d+-normal-[^/]+\.woff2/);
   expect(problems.consoleErrors).toEqual([]);

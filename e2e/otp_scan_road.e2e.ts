@@ -117,6 +117,11 @@ test('by camera: sending, the pending answer, the pushed approval with its QR co
   // The camera reads its file at each start: the Scan tab's first start shows the code.
   await linkedPhoneOnScan(page, () => writeCameraVideo(CAMERA, challenge));
   await expect(page.getByText('Sending challenge...')).toBeVisible({ timeout: 15_000 });
+  // Chromium on Linux has no BarcodeDetector: the code was read by ZXing in the decoder's worker.
+  expect(await page.evaluate(() => 'BarcodeDetector' in globalThis)).toBe(false);
+  expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContainEqual(
+    expect.stringMatching(/^\/assets\/qr_decode_worker-.+\.js$/),
+  );
   writeCameraVideo(CAMERA, null);
   await look(page, 'otp_scan_sending');
   await expect(
@@ -259,7 +264,7 @@ test('the camera is off while an approval is pending, and while a dialog covers 
   });
   const approve = page.getByRole('button', { name: 'Approve' });
   await expect(approve).toBeVisible();
-  // The page stops its stream as it sees the approval, not before the queue page draws.
+  // The queue page is drawn at once; the camera stops as it covers the Scan page.
   await expect.poll(() => cameraStreaming(page)).toBe(false);
   await approve.click();
   await expect(page.getByText('Successfully send approval').first()).toBeVisible();

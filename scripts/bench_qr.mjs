@@ -1,12 +1,14 @@
-// `npm run bench:qr`: how well and how fast qr-scanner, called the way the camera scanner calls
-// it, reads challenge codes. Seeded camera frames of 400 × 400 px (codes at varied sizes, angles,
-// blur, contrast and noise, and frames without a code) are drawn in headless Chromium and decoded
-// one after another with one engine, in the decoder's worker (page unthrottled: a worker refuses
-// CPU throttling) and, running the same worker code there, on the page's thread at 4x CPU
-// throttling. Beside them the floor: the same decoder on each code alone, upright and sharp.
-// Each of qr-scanner's settings (scan region, downscaling, inversion) is tried in the same run.
-// Prints detection, misreads and p50/p95 of every run, and last `qr-decode-p95-ms: N`: the p95 at
-// 4x on the page thread with the app's settings. BENCH_QR_SEED changes the frames (1).
+// `npm run bench:qr`: how well and how fast the app's QR decoder reads challenge codes, beside
+// qr-scanner as the camera scanner used it before. Seeded camera frames of 400 × 400 px (codes at
+// varied sizes, angles, blur, contrast and noise, and frames without a code) are drawn in headless
+// Chromium and decoded one after another: the app's decoder is ZXing's WebAssembly reader
+// (zxing-wasm) with the app's settings (src/platform/camera_scanner/qr_reader_options.json) on the
+// whole frame, in a module worker as the app runs it (page unthrottled: a worker refuses CPU
+// throttling) and on the page's thread at 4x CPU throttling; qr-scanner with the app's former
+// call (the centred 2/3 scaled to 400 px) the same two ways. Beside each the floor: the same
+// decoder on each code alone, upright and sharp. Prints detection, misreads and p50/p95 of every
+// run, and last `qr-decode-p95-ms: N`: the app decoder's p95 at 4x on the page's thread.
+// BENCH_QR_SEED changes the frames (1).
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -23,11 +25,27 @@ const FRAME = 400;
 const WARM_UP = 10;
 const CPU_SLOWDOWN = 4;
 const TARGET_P95_MS = 16.7;
-const TARGET_DETECTION = 0.95;
+const TARGET_DETECTION = 0.97;
 const NOISE_SD = 4;
 // The camera scanner's region: qr-scanner's default, a centred square of 2/3 of the shorter side.
 const CAMERA_REGION = Math.round((2 / 3) * FRAME);
 const QR_SCANNER = join(import.meta.dirname, '..', 'node_modules', 'qr-scanner');
+const ZXING = join(import.meta.dirname, '..', 'node_modules', 'zxing-wasm', 'dist');
+const READER_OPTIONS = JSON.parse(
+  readFileSync(
+    join(import.meta.dirname, '..', 'src', 'platform', 'camera_scanner', 'qr_reader_options.json'),
+    'utf8',
+  ),
+);
+const ZXING_WASM = '/zxing/reader/zxing_reader.wasm';
+// The app's worker in small: ZXing's reader on each frame's pixels, the .wasm from this server.
+const ZXING_WORKER = `import { prepareZXingModule, readBarcodes } from '/zxing/es/reader/index.js';
+prepareZXingModule({ overrides: { locateFile: () => '${ZXING_WASM}' }, fireImmediately: true });
+onmessage = async ({ data }) => {
+  const [found] = await readBarcodes(data.image, data.options);
+  postMessage(found?.isValid ? found.text : null);
+};
+`;
 
 const BENCH_HTML = `<!doctype html>
 <html lang="en">
@@ -53,6 +71,16 @@ const FILES = {
     'text/javascript',
     () => readFileSync(join(QR_SCANNER, 'qr-scanner-worker.min.js')),
   ],
+  '/zxing-worker.js': ['text/javascript', () => ZXING_WORKER],
+  '/zxing/es/reader/index.js': [
+    'text/javascript',
+    () => readFileSync(join(ZXING, 'es', 'reader', 'index.js')),
+  ],
+  '/zxing/es/share.js': ['text/javascript', () => readFileSync(join(ZXING, 'es', 'share.js'))],
+  [ZXING_WASM]: [
+    'application/wasm',
+    () => readFileSync(join(ZXING, 'reader', 'zxing_reader.wasm')),
+  ],
 };
 
 const centred = (size, downScaled) => ({
@@ -63,36 +91,14 @@ const centred = (size, downScaled) => ({
   ...(downScaled ? { downScaledWidth: downScaled, downScaledHeight: downScaled } : {}),
 });
 
-// The first is the camera scanner's own call: its scan region scaled to qr-scanner's 400 px canvas
-// (from a camera's video a step down, from these frames a step up: the worker gets 400 × 400 px
-// either way) and the engine's default inversion ("original"); the others change one setting.
-const VARIANTS = [
-  {
-    name: 'app: centre 2/3 → 400 px, original',
-    region: centred(CAMERA_REGION, 400),
-    inversion: 'original',
-  },
-  {
-    name: 'centre 2/3 at 267 px, original',
-    region: centred(CAMERA_REGION),
-    inversion: 'original',
-  },
-  {
-    name: 'centre 2/3 → 400, then whole frame',
-    region: centred(CAMERA_REGION, 400),
-    inversion: 'original',
-    alsoTryWithoutScanRegion: true,
-  },
-  { name: 'whole frame 400 px, original', region: null, inversion: 'original' },
-  { name: 'whole frame → 300 px, original', region: centred(FRAME, 300), inversion: 'original' },
-  { name: 'whole frame → 200 px, original', region: centred(FRAME, 200), inversion: 'original' },
-  { name: 'whole frame 400 px, both', region: null, inversion: 'both' },
-  {
-    name: 'centre 2/3 → 200 px, original',
-    region: centred(CAMERA_REGION, 200),
-    inversion: 'original',
-  },
-];
+// qr-scanner as the camera scanner called it: its scan region scaled to qr-scanner's 400 px canvas
+// and the engine's default inversion ("original").
+const QR_SCANNER_APP = {
+  name: 'qr-scanner: centre 2/3 → 400 px',
+  region: centred(CAMERA_REGION, 400),
+  inversion: 'original',
+};
+const ZXING_APP = { name: 'app: ZXing, whole frame 400 px' };
 
 /** A seeded generator of numbers in [0, 1) (mulberry32). */
 function random(seed) {
@@ -184,7 +190,7 @@ function frameSpecs(seed) {
   return plans;
 }
 
-/* global document -- drawFrames, runWorker, runPageThread run in the page */
+/* global document, Worker -- drawFrames, runWorker, runPageThread, runZxing run in the page */
 // In the page: draws every frame into a canvas of its own (globalThis.benchFrames), and each code
 // alone, upright and sharp with a quiet zone of 4 modules, into globalThis.benchCrops.
 function drawFrames({ plans, frame }) {
@@ -435,6 +441,48 @@ async function runPageThread({ set, region, inversion, alsoTryWithoutScanRegion,
   return results;
 }
 
+// In the page: ZXing's reader with the app's settings on each frame's pixels, read from its canvas
+// as the camera scanner reads a video frame; in the worker (`inWorker`) or on the page's thread.
+async function runZxing({ set, warmUp, options, inWorker, wasm }) {
+  const holder = globalThis;
+  const sources = set === 'crops' ? holder.benchCrops : holder.benchFrames;
+  let decode;
+  if (inWorker) {
+    holder.benchZxingWorker ??= new Worker('/zxing-worker.js', { type: 'module' });
+    const worker = holder.benchZxingWorker;
+    decode = (image) =>
+      new Promise((resolve) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.postMessage({ image, options });
+      });
+  } else {
+    if (!holder.benchZxing) {
+      const reader = await import('/zxing/es/reader/index.js');
+      await reader.prepareZXingModule({
+        overrides: { locateFile: () => wasm },
+        fireImmediately: true,
+      });
+      holder.benchZxing = reader;
+    }
+    decode = async (image) => {
+      const [found] = await holder.benchZxing.readBarcodes(image, options);
+      return found?.isValid ? found.text : null;
+    };
+  }
+  const results = [];
+  for (let i = -warmUp; i < sources.length; i += 1) {
+    const source = sources[(i + sources.length) % sources.length];
+    const start = performance.now();
+    const image = source
+      .getContext('2d', { willReadFrequently: true })
+      .getImageData(0, 0, source.width, source.height);
+    const text = await decode(image);
+    const end = performance.now();
+    if (i >= 0) results.push({ text, ms: end - start });
+  }
+  return results;
+}
+
 /** The value at quantile q (nearest rank) of sorted numbers. */
 function quantile(sorted, q) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
@@ -588,7 +636,7 @@ runMain('bench:qr', async () => {
     `codes reaching beyond the camera's centre 2/3 (${CAMERA_REGION} px): ${codes.filter((s) => s.beyondRegion).length}`,
   );
   console.log(
-    `Chromium ${await browser.version()}, headless; BarcodeDetector ${detector}, so qr-scanner decodes in its worker and the floor is the code alone`,
+    `Chromium ${await browser.version()}, headless; BarcodeDetector ${detector}, so both decode in their workers (the app uses a BarcodeDetector that reads QR codes first); the floor is the code alone`,
   );
   console.log(
     'The camera asks for a detection at most every 250 ms; here frames follow each other.',
@@ -596,67 +644,64 @@ runMain('bench:qr', async () => {
 
   const cropSpecs = codes;
   const runs = [];
-  const run = async (mode, variant, set = 'frames') => {
-    const fn = mode === 'worker' ? runWorker : runPageThread;
-    const results = await page.evaluate(fn, {
-      set,
-      warmUp: WARM_UP,
-      ...variant,
-      region: variant.region ?? null,
-    });
+  const run = async (mode, decoder, set = 'frames') => {
+    const results =
+      decoder === 'zxing'
+        ? await page.evaluate(runZxing, {
+            set,
+            warmUp: WARM_UP,
+            options: READER_OPTIONS,
+            inWorker: mode === 'worker',
+            wasm: ZXING_WASM,
+          })
+        : await page.evaluate(mode === 'worker' ? runWorker : runPageThread, {
+            set,
+            warmUp: WARM_UP,
+            ...QR_SCANNER_APP,
+          });
     const figures = score(results, set === 'crops' ? cropSpecs : plans);
-    runs.push({ mode, set, name: variant.name, figures });
+    runs.push({ mode, decoder, set, figures });
+    return figures;
+  };
+  const FLOOR = 'floor: code alone, upright, sharp';
+  /** The app's decoder and qr-scanner, each on the frames and on its floor, in one mode. */
+  const table = async (mode) => {
+    console.log(HEADER);
+    const figures = {};
+    for (const [decoder, name] of [
+      ['zxing', ZXING_APP.name],
+      ['qr-scanner', QR_SCANNER_APP.name],
+    ]) {
+      const frames = await run(mode, decoder);
+      console.log(row(name, frames));
+      describe(frames);
+      const floor = await run(mode, decoder, 'crops');
+      console.log(row(`  ${decoder} ${FLOOR}`, floor));
+      figures[decoder] = { frames, floor };
+    }
     return figures;
   };
 
   console.log(
-    `\nqr-scanner's worker, page unthrottled (a worker target refuses CPU throttling): scanImage, one engine, ${WARM_UP} warm-up frames first`,
+    `\nIn each decoder's worker, page unthrottled (a worker target refuses CPU throttling), ${WARM_UP} warm-up frames first; ZXing: pixels read from the frame, posted, decoded; qr-scanner: scanImage, one engine`,
   );
-  console.log(HEADER);
-  for (const variant of VARIANTS) {
-    const figures = await run('worker', variant);
-    console.log(row(variant.name, figures));
-    describe(figures);
-  }
-  const floorVariant = {
-    name: 'floor: code alone, upright, sharp',
-    region: null,
-    inversion: 'original',
-  };
-  console.log(row(floorVariant.name, await run('worker', floorVariant, 'crops')));
+  const inWorker = await table('worker');
 
   console.log(
-    `\nThe page's thread at ${CPU_SLOWDOWN}x CPU throttling, qr-scanner's worker code run there (the app decodes in the worker; this stands in for a phone's slower CPU): frame drawn into the canvas as scanImage draws it, image data read, decoded`,
+    `\nThe page's thread at ${CPU_SLOWDOWN}x CPU throttling (stands in for a phone's slower CPU), each decoder's worker code run there`,
   );
-  console.log(HEADER);
   await throttle(CPU_SLOWDOWN);
-  let judged;
-  for (const variant of VARIANTS) {
-    const figures = await run('page', variant);
-    judged ??= figures;
-    console.log(row(variant.name, figures));
-    describe(figures);
-  }
-  const pageFloor = await run('page', floorVariant, 'crops');
-  console.log(row(floorVariant.name, pageFloor));
-
-  // What the page's thread does for each frame when the worker decodes, as the app runs it.
-  const app = VARIANTS[0];
-  const handOff = await run('worker', app);
+  const onPage = await table('page');
   await throttle(1);
+
+  const judged = onPage.zxing.frames;
+  const qrFloor = onPage['qr-scanner'].floor;
+  const underFloor = judged.p95 <= qrFloor.p95;
   console.log(
-    `\nThe app's call with the page at ${CPU_SLOWDOWN}x (worker unthrottled): round trip p50 ${handOff.p50.toFixed(1)} ms, p95 ${handOff.p95.toFixed(1)} ms; the page's part before the hand-off to the worker (draw, image data, post) p50 ${quantile(handOff.handOff, 0.5).toFixed(1)} ms, p95 ${quantile(handOff.handOff, 0.95).toFixed(1)} ms`,
+    `\nTargets: p95 ≤ ${TARGET_P95_MS} ms and ≤ qr-scanner's floor, detection ≥ ${TARGET_DETECTION * 100} %, no misreads; judged on the app's decoder on the page's thread at ${CPU_SLOWDOWN}x: p95 ${judged.p95.toFixed(1)} ms (qr-scanner's floor ${qrFloor.p95.toFixed(1)} ms, qr-scanner as the app used it ${onPage['qr-scanner'].frames.p95.toFixed(1)} ms), detection ${percent(judged.detection)}, ${judged.misreads.length} misreads: ${meets(judged) && underFloor ? 'met' : 'missed'}`,
   );
-  const workerApp = runs.find((r) => r.mode === 'worker' && r.name === app.name).figures;
   console.log(
-    `\nTargets: p95 ≤ ${TARGET_P95_MS} ms, detection ≥ ${TARGET_DETECTION * 100} %, no misreads; judged on the decode on the page's thread at ${CPU_SLOWDOWN}x with the app's settings ("${app.name}"): p95 ${judged.p95.toFixed(1)} ms, detection ${percent(judged.detection)}, ${judged.misreads.length} misreads: ${meets(judged) ? 'met' : 'missed'}`,
-  );
-  console.log(
-    `(the same settings in the unthrottled worker: p95 ${workerApp.p95.toFixed(1)} ms, detection ${percent(workerApp.detection)}; floor at ${CPU_SLOWDOWN}x: p95 ${pageFloor.p95.toFixed(1)} ms)`,
-  );
-  const passing = runs.filter((r) => r.mode === 'page' && r.set === 'frames' && meets(r.figures));
-  console.log(
-    `settings that meet the targets at ${CPU_SLOWDOWN}x: ${passing.length ? passing.map((r) => r.name).join('; ') : 'none'}`,
+    `(the app's decoder in its unthrottled worker: p95 ${inWorker.zxing.frames.p95.toFixed(1)} ms, detection ${percent(inWorker.zxing.frames.detection)}; its floor at ${CPU_SLOWDOWN}x: p95 ${onPage.zxing.floor.p95.toFixed(1)} ms)`,
   );
   await browser.close();
   console.log(`qr-decode-p95-ms: ${judged.p95.toFixed(1)}`);

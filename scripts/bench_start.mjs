@@ -1,7 +1,8 @@
 // `npm run bench:start`: how fast the production app starts, beside a bare page (one <h1>) served
 // by the same server in the same run. First Lighthouse (mobile preset, simulated throttling), the
 // two pages interleaved; then cold starts in Chromium at 4x CPU throttling, timing the tab bar's
-// first paint and the answer to a press on "Scan" against the bare page's first paint.
+// first paint and the answer to a press on "Scan" (as soon as the bar shows, and in another start
+// once the first page is idle) against the bare page's first paint.
 // Prints medians, and last `lcp-ratio: N` (app LCP / bare LCP). BENCH_LIGHTHOUSE_RUNS (5) and
 // BENCH_COLD_STARTS (10) set the number of measured runs.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { onStop, runGroup, runMain, startGroup, tempDir } from './process_group.
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 10);
 const CPU_SLOWDOWN = 4;
+const IDLE_MARK = 'vantor:first-page-idle';
 const BARE_PAGE = 'bench-start-bare.html';
 const BARE_HTML = `<!doctype html>
 <html lang="en">
@@ -125,8 +127,9 @@ function watchStart() {
 }
 
 async function coldStarts(browser, appUrl, bareUrl) {
-  const newPage = async () => {
+  const newPage = async (permissions = []) => {
     const context = await browser.newContext({
+      permissions,
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -155,6 +158,20 @@ async function coldStarts(browser, appUrl, bareUrl) {
     const appPaints = await paints(app.page);
     await app.context.close();
 
+    // The same press once the first page is idle (its mark is on the timeline), on a phone that
+    // has allowed the camera and notifications, so no permission modal covers the page then.
+    const idle = await newPage(['camera', 'notifications']);
+    await idle.page.addInitScript(watchStart);
+    await idle.page.goto(appUrl, { waitUntil: 'commit' });
+    await idle.page.waitForFunction(
+      (mark) => globalThis.performance.getEntriesByName(mark).length > 0,
+      IDLE_MARK,
+    );
+    await idle.page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await idle.page.waitForFunction(() => globalThis.benchMarks['scan-page'] !== undefined);
+    const idleMarks = await idle.page.evaluate(() => globalThis.benchMarks);
+    await idle.context.close();
+
     const bare = await newPage();
     await bare.page.goto(bareUrl, { waitUntil: 'commit' });
     await bare.page.waitForFunction(
@@ -168,6 +185,7 @@ async function coldStarts(browser, appUrl, bareUrl) {
       tabBar: marks['tab-bar'],
       scanShown: marks['scan-page'],
       pressToScan: marks['scan-page'] - marks.press,
+      pressToScanIdle: idleMarks['scan-page'] - idleMarks.press,
       bareFp: barePaints['first-paint'] ?? barePaints['first-contentful-paint'],
       bareFcp: barePaints['first-contentful-paint'],
     });
@@ -264,7 +282,12 @@ runMain('bench:start', async () => {
   console.log(
     `app Scan press answered          ${ms(of('scanShown'))} (pressed once the bar shows)`,
   );
-  console.log(`app press to Scan page painted   ${ms(of('pressToScan'))}`);
+  console.log(
+    `app press to Scan page painted   ${ms(of('pressToScan'))} (pressed once the bar shows)`,
+  );
+  console.log(
+    `app press to Scan page painted   ${ms(of('pressToScanIdle'))} (pressed once the first page is idle)`,
+  );
   console.log(`bare first paint                 ${ms(of('bareFp'))}`);
   console.log(`bare first contentful paint      ${ms(of('bareFcp'))}`);
   console.log(`tab bar / bare first paint: ${ratio(of('tabBar'), of('bareFp'))}`);

@@ -1,7 +1,7 @@
 // Builds the production app, loads it in Chromium and prints the gzip size of every JavaScript
 // file the first page fetches before it is idle: the entry, what it imports at once, and the
 // chunks requested with them, up to the app's mark "vantor:first-page-idle" (after which the
-// parts no first page shows are fetched). The budget is 120 KiB.
+// parts no first page shows are fetched). The budget is 120 KiB; over it the script exits with 1.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -97,3 +97,4 @@ for (const path of new Set(scripts)) {
 const kib = bytes / 1024;
 if (kib > BUDGET_KIB) console.log(`over the budget of ${BUDGET_KIB} KiB`);
 console.log(`initial-js-gzip-kib: ${kib.toFixed(1)}`);
+process.exitCode = kib > BUDGET_KIB ? 1 : 0;

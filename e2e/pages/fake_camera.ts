@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 
 const WIDTH = 640;
 const HEIGHT = 480;
-// qr-scanner reads the middle two thirds of the shorter side (320 px here): the code fits within.
+// The scanner decodes the whole frame scaled to 400 px on its longer side: the code spans 188 px.
 const CODE_SPAN = 300;
 const QUIET_MODULES = 4;
 

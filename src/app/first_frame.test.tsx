@@ -59,6 +59,16 @@ async function hydrate(page: HTMLElement, recoverable: unknown[] = []): Promise<
   });
 }
 
+// As long as the line with its value: it keeps its size when start-up fills the value in.
+const PLACEHOLDER_LINE = 'Last update: 0000-00-00 00:00:00';
+
+/** The text of the "Last update: " line, placeholder included. */
+function lastUpdateLine(page: HTMLElement): string | undefined {
+  return [...page.querySelectorAll('p')]
+    .map((line) => line.textContent)
+    .find((line) => line.startsWith('Last update: '));
+}
+
 const selected = (name: string) =>
   screen.getByRole('button', { name }).classList.contains('Mui-selected');
 
@@ -70,6 +80,10 @@ describe('the prerendered first frame', () => {
     const prerenderedNav = page.querySelector('nav');
     expect(text).toContain('Devices');
     expect(prerenderedNav).not.toBeNull();
+    // The Devices page's layout as start-up ends in it: what start-up fills in replaces text.
+    expect(screen.getByRole('button', { name: 'Add new device' })).toBeInTheDocument();
+    expect(lastUpdateLine(page)).toBe(PLACEHOLDER_LINE);
+    expect(screen.getByRole('progressbar', { name: 'Loading devices' })).toBeInTheDocument();
 
     const errors = vi.spyOn(console, 'error');
     const recoverable: unknown[] = [];
@@ -83,6 +97,9 @@ describe('the prerendered first frame', () => {
     await waitFor(() => expect(page.querySelector('nav')).not.toBe(prerenderedNav));
     expect(frameParts(page)[0]).toEqual(parts[0]);
     expect(screen.getByRole('heading', { name: 'Devices', level: 1 })).toBeInTheDocument();
+    await waitFor(() => expect(lastUpdateLine(page)).not.toBe(PLACEHOLDER_LINE));
+    expect(lastUpdateLine(page)).toMatch(/^Last update: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(screen.getByRole('button', { name: 'Add new device' })).toBeEnabled();
     fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
     expect(await screen.findByRole('heading', { name: 'RidoDUD' })).toBeInTheDocument();
   });

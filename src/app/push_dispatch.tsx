@@ -1,5 +1,4 @@
 // The dispatch of push messages: approvals to the queue page or the woken-up queue, OTP results stored and shown.
-import { Suspense } from 'react';
 import type { Approval } from '../dtos/approval';
 import type { Otp } from '../dtos/otp';
 import { l } from '../logger';
@@ -9,7 +8,6 @@ import type { AppRoute } from '../platform/navigator/app_navigator';
 import type { Providers } from '../providers/provider_scope';
 import { OtpRepo } from '../repos/otp_repo';
 import type { BuildContext } from '../ui/build_context';
-import { CentredProgress } from '../ui/centred_progress';
 import { showOtpModal } from '../features/otp/show_otp_modal';
 import { LazyApprovalPage } from './lazy_queue_pages';
 import type { WokenQueues } from './woken_queues';
@@ -97,9 +95,7 @@ export class PushDispatch {
       navigator.removeRoute(route);
     };
     const route: AppRoute = navigator.push(APPROVAL_PAGE_ROUTE, { kind: 'page' }, () => (
-      <Suspense fallback={<CentredProgress />}>
-        <LazyApprovalPage onClose={onClose} />
-      </Suspense>
+      <LazyApprovalPage onClose={onClose} />
     ));
     this.approvalPageRoute = route;
   }

@@ -1,7 +1,7 @@
 // The layer around the inner navigator: dispatches push messages, draws the first frame while it
 // starts and the woken-up queues in the navigator's place.
 import {
-  Suspense,
+  startTransition,
   useCallback,
   useEffect,
   useEffectEvent,
@@ -52,10 +52,17 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   const context = useBuildContext();
   const providers = useProviders();
   const [state] = useState(() => new TopLayoutState(context, providers, platformFacilities()));
+  // The first frame gives way to the main page in a transition: React draws the page in slices,
+  // the frame staying on screen meanwhile, so the switch is no long task.
+  const [started, setStarted] = useState(false);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
+      const listener = () => {
+        onChange();
+        if (state.started) startTransition(() => setStarted(true));
+      };
+      state.addListener(listener);
+      return () => state.removeListener(listener);
     },
     [state],
   );
@@ -78,7 +85,6 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
     };
   }, [state]);
 
-  const started = state.started;
   const startedEvent = useEffectEvent(() => onStarted?.());
   useEffect(() => {
     if (started) startedEvent();
@@ -88,21 +94,15 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   if (state.loading) return <CentredProgress />;
   if (state.approvalQueue.length > 0) {
     return (
-      <Suspense fallback={<CentredProgress />}>
-        <LazyApprovalPage
-          approvals={state.approvalQueue}
-          onClose={state.closeApproval}
-          takeAnswer={state.takeAnswer}
-        />
-      </Suspense>
+      <LazyApprovalPage
+        approvals={state.approvalQueue}
+        onClose={state.closeApproval}
+        takeAnswer={state.takeAnswer}
+      />
     );
   }
   if (state.otpQueue.length > 0) {
-    return (
-      <Suspense fallback={<CentredProgress />}>
-        <LazyOtpQueuePage otps={state.otpQueue} onClose={state.closeOtp} />
-      </Suspense>
-    );
+    return <LazyOtpQueuePage otps={state.otpQueue} onClose={state.closeOtp} />;
   }
   return children;
 }

@@ -110,9 +110,9 @@ export function createPagePlatform(
   );
   const lifecycle = once(() => new BrowserAppLifecycle(win, win.document));
   const identity = once(() =>
-    browserDeviceIdentityPlatform(settings.CONFIGURATION, win, () => {
+    browserDeviceIdentityPlatform(win, () => {
       if (lockPrompt) return lockPrompt();
-      log.w('No "Confirm it\'s you" dialog is wired');
+      log.w('No device-lock dialog is wired');
       return Promise.resolve(false);
     }),
   );

@@ -1,5 +1,5 @@
-// lazyPart: nothing drawn until the code is in, then the part; a failed fetch draws nothing and the
-// next drawing fetches again.
+// lazyPart: the fallback (or nothing) until the code is in, then the part, drawn in the same commit
+// once loaded; a failed fetch keeps the fallback and the next drawing fetches again.
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -38,12 +38,13 @@ async function draw(ui: ReactNode) {
 }
 
 describe('lazyPart', () => {
-  it('draws the part once its code is in, and at once from then on', async () => {
+  it('draws the fallback, the part once its code is in, and the part at once from then on', async () => {
     const { load, pending } = controlledLoader();
-    const part = lazyPart(load);
+    const part = lazyPart(load, ({ name }) => <p>waiting for {name}</p>);
     const first = await draw(<part.Part name="Ada" />);
-    expect(first.container).toBeEmptyDOMElement();
+    expect(first.container).toHaveTextContent('waiting for Ada');
     await settle(() => pending[0]?.resolve());
+    expect(screen.queryByText('waiting for Ada')).toBeNull();
     expect(screen.getByText('hello Ada')).toBeInTheDocument();
     first.unmount();
     render(<part.Part name="Bob" />);

@@ -1,12 +1,15 @@
-// Pushes a page whose code loads on first use, with a progress indicator until it has loaded.
-import { Suspense } from 'react';
+// Pushes a page whose code loads on first use: a `lazyPart` page, drawn directly once its code is
+// in and as its fallback (its title bar, say) until then.
 import type { ReactNode } from 'react';
 import type { AppRoute } from '../platform/navigator/app_navigator';
 import type { BuildContext } from './build_context';
-import { CentredProgress } from './centred_progress';
+import { PageFrame } from './page_frame';
 
 export function pushLazyPage(context: BuildContext, name: string, page: ReactNode): AppRoute {
-  return context.navigator.push(name, { kind: 'page' }, () => (
-    <Suspense fallback={<CentredProgress />}>{page}</Suspense>
-  ));
+  return context.navigator.push(name, { kind: 'page' }, () => page);
+}
+
+/** A page's fallback while its code loads: its title bar over an empty body. */
+export function titleBarOnly(title: string | null): ReactNode {
+  return <PageFrame title={title}>{null}</PageFrame>;
 }

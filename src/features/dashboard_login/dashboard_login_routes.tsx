@@ -1,14 +1,13 @@
 // How other screens open the dashboard login scanner; it loads on first use.
-import { lazy } from 'react';
 import type { BuildContext } from '../../ui/build_context';
-import { pushLazyPage } from '../../ui/push_page';
+import { lazyPart } from '../../ui/lazy_part';
+import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
 
 export const DASHBOARD_LOGIN_ROUTE = '/dashboard-login';
 
-const DashboardLoginScannerPage = lazy(() =>
-  import('./dashboard_login_scanner_page').then((module) => ({
-    default: module.DashboardLoginScannerPage,
-  })),
+const { Part: DashboardLoginScannerPage } = lazyPart(
+  () => import('./dashboard_login_scanner_page').then((module) => module.DashboardLoginScannerPage),
+  () => titleBarOnly('Scan QR Code'),
 );
 
 export function openDashboardLoginPage(context: BuildContext): void {

@@ -1,24 +1,24 @@
 // The device page's dialogs, each loaded on first use: the device form, redelegation and permissions.
-import { lazy, Suspense } from 'react';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
 
 export const NEW_DEVICE_ROUTE = '/modal_new';
 export const REDELEGATE_ROUTE = '/modal_redelegate';
 export const PERMISSION_ROUTE = '/modal_permission';
 
-const NewDeviceForm = lazy(() =>
-  import('./new_device_form').then((module) => ({ default: module.NewDeviceForm })),
+const { Part: NewDeviceForm } = lazyPart(() =>
+  import('./new_device_form').then((module) => module.NewDeviceForm),
 );
-const FormRedelegate = lazy(() =>
-  import('./form_redelegate').then((module) => ({ default: module.FormRedelegate })),
+const { Part: FormRedelegate } = lazyPart(() =>
+  import('./form_redelegate').then((module) => module.FormRedelegate),
 );
-const modalPermissionRequest = () => import('./modal_permission_request');
-const ModalPermissionRequest = lazy(() =>
-  modalPermissionRequest().then((module) => ({ default: module.ModalPermissionRequest })),
+const permissionRequest = lazyPart(() =>
+  import('./modal_permission_request').then((module) => module.ModalPermissionRequest),
 );
+const ModalPermissionRequest = permissionRequest.Part;
 
 const WIDE = { fullWidth: true, maxWidth: false, insetPadding: 16 } as const;
 
@@ -36,13 +36,11 @@ export async function openNewDeviceForm(
     NEW_DEVICE_ROUTE,
     { kind: 'dialog', dialog: WIDE },
     (self) => (
-      <Suspense fallback={null}>
-        <NewDeviceForm
-          institution={institution}
-          device={device}
-          onClose={(result) => close(self, result)}
-        />
-      </Suspense>
+      <NewDeviceForm
+        institution={institution}
+        device={device}
+        onClose={(result) => close(self, result)}
+      />
     ),
   );
   return (await route.result) === true;
@@ -61,15 +59,13 @@ export function openFormRedelegate(context: BuildContext, args: RedelegateDialog
     REDELEGATE_ROUTE,
     { kind: 'dialog', barrierDismissible: true, dialog: WIDE },
     (self) => (
-      <Suspense fallback={null}>
-        <FormRedelegate
-          device={args.device}
-          institution={args.institution}
-          devices={args.devices}
-          onSuccess={args.onSuccess}
-          onClose={() => close(self)}
-        />
-      </Suspense>
+      <FormRedelegate
+        device={args.device}
+        institution={args.institution}
+        devices={args.devices}
+        onSuccess={args.onSuccess}
+        onClose={() => close(self)}
+      />
     ),
   );
 }
@@ -77,10 +73,8 @@ export function openFormRedelegate(context: BuildContext, args: RedelegateDialog
 /** The permission modal; only its "Close" (or the back action) takes it away. */
 export function openPermissionModal(context: BuildContext): AppRoute {
   // Fetched beside the dialog's frame rather than after it.
-  void modalPermissionRequest().catch(() => undefined);
+  void permissionRequest.preload();
   return context.navigator.push(PERMISSION_ROUTE, { kind: 'dialog', dialog: WIDE }, (self) => (
-    <Suspense fallback={null}>
-      <ModalPermissionRequest onClose={() => close(self)} />
-    </Suspense>
+    <ModalPermissionRequest onClose={() => close(self)} />
   ));
 }

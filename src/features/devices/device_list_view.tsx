@@ -1,6 +1,7 @@
 // The pieces of the device page below its title bar: "Add new device", the "Last update: " row with
 // the refresh button, the list area (placeholders, cards or "No devices") and the NFC scan button.
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -13,19 +14,23 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { isPublicInstitution } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
 import { openLogReportPage } from '../event_log/entry';
 import type { DeviceListOperations, DeviceListState } from './device_list_operations';
 import { formatLocal } from './device_rules';
 
-const DeviceCards = lazy(() =>
-  import('./device_cards').then((module) => ({ default: module.DeviceCards })),
+const { Part: DeviceCards } = lazyPart(
+  () => import('./device_cards').then((module) => module.DeviceCards),
+  () => <DeviceListPlaceholders />,
 );
 
-export function AddDeviceButton({ onPress }: { onPress: () => void }) {
+/** No `onPress`: drawn before start-up, disabled. */
+export function AddDeviceButton({ onPress }: { onPress?: () => void }) {
   return (
     <Button
       variant="outlined"
       onClick={onPress}
+      disabled={onPress === undefined}
       sx={{ flexDirection: 'column', width: '100%', py: 1.5, borderStyle: 'dashed', gap: 0.5 }}
     >
       <AddIcon />
@@ -35,8 +40,8 @@ export function AddDeviceButton({ onPress }: { onPress: () => void }) {
 }
 
 export interface LastUpdateRowProps {
-  /** 0 shows the current time. */
-  lastFetch: number;
+  /** 0 shows the current time; null (before start-up) a placeholder of the same size. */
+  lastFetch: number | null;
   refreshEnabled: boolean;
   onRefresh: () => void;
 }
@@ -44,12 +49,24 @@ export interface LastUpdateRowProps {
 export function LastUpdateRow({ lastFetch, refreshEnabled, onRefresh }: LastUpdateRowProps) {
   // Read once when the row is first drawn.
   const [now] = useState(() => Date.now());
-  // "yyyy-MM-dd HH:mm:ss", local time.
-  const shown = formatLocal(lastFetch === 0 ? now : lastFetch);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Typography variant="body2" sx={{ flex: 1 }}>
-        {`Last update: ${shown}`}
+        {lastFetch === null ? (
+          <>
+            {'Last update: '}
+            <Box
+              component="span"
+              aria-hidden
+              sx={{ color: 'transparent', bgcolor: 'skeleton.light', borderRadius: 1 }}
+            >
+              {VALUE_PLACEHOLDER}
+            </Box>
+          </>
+        ) : (
+          // "yyyy-MM-dd HH:mm:ss", local time.
+          `Last update: ${formatLocal(lastFetch === 0 ? now : lastFetch)}`
+        )}
       </Typography>
       <IconButton aria-label="Refresh devices" disabled={!refreshEnabled} onClick={onRefresh}>
         <RefreshIcon />
@@ -57,6 +74,9 @@ export function LastUpdateRow({ lastFetch, refreshEnabled, onRefresh }: LastUpda
     </Box>
   );
 }
+
+// As wide as a date and time: the row keeps its size when start-up fills the value in.
+const VALUE_PLACEHOLDER = '0000-00-00 00:00:00';
 
 const PLACEHOLDER_ROWS = 5;
 
@@ -103,11 +123,7 @@ export interface DeviceListAreaProps {
 export function DeviceListArea({ state, institution, ops }: DeviceListAreaProps) {
   if (state.loading) return <DeviceListPlaceholders />;
   if (state.devices.length === 0) return <NoDevices />;
-  return (
-    <Suspense fallback={<DeviceListPlaceholders />}>
-      <DeviceCards devices={state.devices} institution={institution} ops={ops} />
-    </Suspense>
-  );
+  return <DeviceCards devices={state.devices} institution={institution} ops={ops} />;
 }
 
 export function NfcScanButton({ scanning, onPress }: { scanning: boolean; onPress: () => void }) {
@@ -143,12 +159,31 @@ export interface DeviceListViewProps {
 /** The floating button's 56 px (or the NFC button's height at large text) and 16 px on each side. */
 export const LIST_END_ROOM = 'calc(32px + max(56px, 3.5rem))';
 
+/** What the list view shows before start-up has read the store: its layout, nothing to press. */
+export function DeviceListSkeleton() {
+  return (
+    <DeviceListColumn>
+      <AddDeviceButton />
+      <LastUpdateRow lastFetch={null} refreshEnabled={false} onRefresh={() => undefined} />
+      <DeviceListPlaceholders />
+    </DeviceListColumn>
+  );
+}
+
+// Room below the last card for the floating buttons (select institution, "Scan NFC Tag"), so every
+// card's menu and chips can scroll clear of them; it grows with the text size.
+function DeviceListColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: LIST_END_ROOM }}>
+      {children}
+    </Box>
+  );
+}
+
 /** Everything below the title bar for a current institution; the NFC button floats near the bottom. */
 export function DeviceListView({ state, institution, ops }: DeviceListViewProps) {
   return (
-    // Room below the last card for the floating buttons (select institution, "Scan NFC Tag"), so
-    // every card's menu and chips can scroll clear of them; it grows with the text size.
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: LIST_END_ROOM }}>
+    <DeviceListColumn>
       <AddDeviceButton onPress={() => ops.pressAddDevice()} />
       <LastUpdateRow
         lastFetch={state.lastFetch}
@@ -173,6 +208,6 @@ export function DeviceListView({ state, institution, ops }: DeviceListViewProps)
           <NfcScanButton scanning={state.scanning} onPress={() => void ops.handleStartPolling()} />
         </Box>
       )}
-    </Box>
+    </DeviceListColumn>
   );
 }

@@ -3,7 +3,6 @@
 // runs the session check and looks for an NFC reader.
 import { useEffect, useEffectEvent, useRef } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
@@ -15,7 +14,7 @@ import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
 import { openInstitutionPage, openSelectInstitutionModal } from '../institutions/entry';
 import type { checkSession, SessionCheckOptions } from './check_session';
-import { DeviceListView, EventLogButton } from './device_list_view';
+import { DeviceListSkeleton, DeviceListView, EventLogButton } from './device_list_view';
 import { publicPlaceholder } from './public_placeholder';
 import { useDeviceList } from './use_device_list';
 
@@ -142,9 +141,8 @@ export function DevicePage({ frame = false }: DevicePageProps) {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {current === undefined ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
+          // Until start-up has read the store; also the prerendered first frame.
+          <DeviceListSkeleton />
         ) : (
           <DeviceListView state={state} institution={current} ops={ops} />
         )}

@@ -1,12 +1,14 @@
 // How the home page opens the About page; it loads on first use.
-import { lazy } from 'react';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage } from '../../ui/push_page';
+import { InfoPageBackground } from './info_page_background';
 
 export const ABOUT_PAGE_ROUTE = '/about';
 
-const AboutPage = lazy(() =>
-  import('./about_page').then((module) => ({ default: module.AboutPage })),
+const { Part: AboutPage } = lazyPart(
+  () => import('./about_page').then((module) => module.AboutPage),
+  () => <InfoPageBackground />,
 );
 
 export function openAboutPage(context: BuildContext): void {

@@ -1,12 +1,14 @@
 // How the About page opens the feedback page; it loads on first use.
-import { lazy } from 'react';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage } from '../../ui/push_page';
+import { InfoPageBackground } from './info_page_background';
 
 export const FEEDBACK_PAGE_ROUTE = '/feedback';
 
-const FeedbackPage = lazy(() =>
-  import('./feedback_page').then((module) => ({ default: module.FeedbackPage })),
+const { Part: FeedbackPage } = lazyPart(
+  () => import('./feedback_page').then((module) => module.FeedbackPage),
+  () => <InfoPageBackground />,
 );
 
 export function openFeedbackPage(context: BuildContext): void {

@@ -1,11 +1,15 @@
 // How other features open the home page; it loads on first use.
-import { lazy } from 'react';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage } from '../../ui/push_page';
+import { InfoPageBackground } from './info_page_background';
 
 export const HOME_PAGE_ROUTE = '/home';
 
-const HomePage = lazy(() => import('./home_page').then((module) => ({ default: module.HomePage })));
+const { Part: HomePage } = lazyPart(
+  () => import('./home_page').then((module) => module.HomePage),
+  () => <InfoPageBackground />,
+);
 
 export function openHomePage(context: BuildContext): void {
   pushLazyPage(context, HOME_PAGE_ROUTE, <HomePage />);

@@ -1,19 +1,18 @@
 // How other screens open the linked-institutions page and the select modal; both load on first use.
-import { lazy, Suspense } from 'react';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { BuildContext } from '../../ui/build_context';
-import { pushLazyPage } from '../../ui/push_page';
+import { lazyPart } from '../../ui/lazy_part';
+import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
 
 export const INSTITUTION_PAGE_ROUTE = '/institution';
 export const SELECT_INSTITUTION_ROUTE = '/modal-select-institution';
 
-const InstitutionPage = lazy(() =>
-  import('./institution_page').then((module) => ({ default: module.InstitutionPage })),
+const { Part: InstitutionPage } = lazyPart(
+  () => import('./institution_page').then((module) => module.InstitutionPage),
+  () => titleBarOnly('Institution'),
 );
-const ModalSelectInstitution = lazy(() =>
-  import('./modal_select_institution').then((module) => ({
-    default: module.ModalSelectInstitution,
-  })),
+const { Part: ModalSelectInstitution } = lazyPart(() =>
+  import('./modal_select_institution').then((module) => module.ModalSelectInstitution),
 );
 
 export function openInstitutionPage(context: BuildContext): void {
@@ -33,12 +32,10 @@ export function openSelectInstitutionModal(
       dialog: { fullWidth: true, maxWidth: false, insetPadding: 16 },
     },
     (self) => (
-      <Suspense fallback={null}>
-        <ModalSelectInstitution
-          institutions={institutions}
-          onSelect={(institution) => self.navigator.removeRoute(self, institution)}
-        />
-      </Suspense>
+      <ModalSelectInstitution
+        institutions={institutions}
+        onSelect={(institution) => self.navigator.removeRoute(self, institution)}
+      />
     ),
   );
   return route.result;

@@ -1,17 +1,20 @@
 // What other features use of the NFC tag page: opening it for a tag read (loaded on first use).
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
 import type { BuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
+import { titleBarOnly } from '../../ui/push_page';
 
 export const NFC_TAG_ROUTE = '/nfc-tag';
 
-const NfcTagPage = lazy(() =>
-  import('./nfc_tag_page').then((module) => ({ default: module.NfcTagPage })),
+const { Part: NfcTagPage } = lazyPart(
+  () => import('./nfc_tag_page').then((module) => module.NfcTagPage),
+  () => titleBarOnly('NFC TAG INFO'),
 );
 
 /** Opens the page of the tag with identifier `tagId` above the context's navigator. */
 export function openNfcTagPage(context: BuildContext, tagId: string): AppRoute {
   return context.navigator.push(NFC_TAG_ROUTE, { kind: 'page' }, () =>
-    createElement(Suspense, { fallback: null }, createElement(NfcTagPage, { tagId })),
+    createElement(NfcTagPage, { tagId }),
   );
 }

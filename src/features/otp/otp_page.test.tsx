@@ -88,11 +88,11 @@ describe('a detected challenge', () => {
 
     act(() => http.next().answer(200, answered()));
     expect(await screen.findByText('Please wait for approval', { selector: 'p' })).toBeVisible();
-    // The label is stored after the answer: both reads wait for it.
-    await waitFor(async () => {
-      expect((await OtpRepo.fetch()).map((o) => o.id)).toEqual([7]);
-      expect((await LabelRepo.fetch()).map((label) => label.resource)).toEqual(['RES-9']);
-    });
+    await waitFor(async () => expect((await OtpRepo.fetch()).map((o) => o.id)).toEqual([7]));
+    // The label is stored after the OTP.
+    await waitFor(async () =>
+      expect((await LabelRepo.fetch()).map((label) => label.resource)).toEqual(['RES-9']),
+    );
     expect(camera.state.isRunning).toBe(false);
 
     // Closing the result starts the camera again, unpaused.

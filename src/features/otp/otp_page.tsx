@@ -1,8 +1,6 @@
 // The "Scan" tab: reads an institution's challenge QR code with the camera or from a picture, sends it,
 // and shows the answer over the paused camera; the pull-up panel holds the manual form.
 import {
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useEffectEvent,
@@ -16,7 +14,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import HistoryIcon from '@mui/icons-material/History';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { OTP_STATUS } from '../../constants';
@@ -27,6 +24,8 @@ import { useIsTopmost, useRoute } from '../../platform/navigator/navigator_conte
 import { pagePlatform } from '../../platform/page_scope';
 import { useApprovals, useAuth, useInstitutions } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
+import { lazyPart } from '../../ui/lazy_part';
+import { titleBarOnly } from '../../ui/push_page';
 import { RestartWidget } from '../../ui/restart_widget';
 import { ScannerError } from '../../ui/scanner_error';
 import { scannerControlSx, TorchAndGallery } from '../../ui/scanner_controls';
@@ -35,12 +34,18 @@ import { useScannerController } from '../../ui/use_scanner_controller';
 import { visuallyHidden } from '../../ui/visually_hidden';
 import { getInstitutionHost, sendChallenge, splitChallenge, updateOtpInfo } from './otp_challenge';
 import { OtpPanel } from './otp_panel';
+import { ScanFrame } from './scan_frame';
 import { cameraMustBeOff, orientationOf, overlayContent } from './scan_state';
 import type { Orientation } from './scan_state';
 
-const ModalOtp = lazy(() => import('./modal_otp').then((module) => ({ default: module.ModalOtp })));
-const OtpHistoryPage = lazy(() =>
-  import('./otp_history_page').then((module) => ({ default: module.OtpHistoryPage })),
+const modalOtp = () => import('./modal_otp').then((module) => module.ModalOtp);
+const { Part: ModalOtp } = lazyPart(modalOtp);
+const { Part: ModalOtpOrProgress } = lazyPart(modalOtp, () => (
+  <CircularProgress aria-label="Loading" />
+));
+const { Part: OtpHistoryPage } = lazyPart(
+  () => import('./otp_history_page').then((module) => module.OtpHistoryPage),
+  () => titleBarOnly('Otp Status'),
 );
 
 /** Shown, blurred, while the camera is off: it is never sent or stored. */
@@ -249,156 +254,137 @@ export function OTPPage() {
   }
 
   function openHistory(): void {
-    void context.navigator.push('/otp_history', { kind: 'page' }, () => (
-      <Suspense fallback={null}>
-        <OtpHistoryPage />
-      </Suspense>
-    )).result;
+    void context.navigator.push('/otp_history', { kind: 'page' }, () => <OtpHistoryPage />).result;
   }
 
   const live = scanner.isInitialized && scanner.isRunning;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <ScanFrame
+      onHistory={openHistory}
+      below={
+        <>
+          {/* The answer, told once as it comes; the panel's count-down is not read at each tick. */}
+          <Box role="status" sx={visuallyHidden}>
+            {result ? resultAnnouncement(result) : null}
+          </Box>
+          <OtpPanel
+            open={panelOpen}
+            onOpen={() => {
+              setPanelOpen(true);
+              setPaused(true);
+            }}
+            onClose={() => setPanelOpen(false)}
+          />
+        </>
+      }
+    >
       <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', px: 2, minHeight: 56, flexShrink: 0 }}
-      >
-        <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-          RidoDUD
-        </Typography>
-        <IconButton aria-label="OTP history" onClick={openHistory} edge="end">
-          <HistoryIcon />
-        </IconButton>
-      </Box>
-      <Box
-        component="main"
-        aria-label="Camera"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}
-      >
+        ref={host}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: 'common.black',
+          visibility: cameraOff ? 'hidden' : 'visible',
+        }}
+      />
+      {cameraOff ? (
+        !result && (
+          // A picture of what the camera area holds, never a control: kept out of focus and reading,
+          // and blurred in every state, covered ones included, so its fixed value is never taken
+          // for a real code.
+          <Box
+            sx={{ position: 'absolute', inset: 0, overflow: 'hidden', filter: 'blur(10px)' }}
+            inert
+            aria-hidden
+          >
+            <ModalOtp otp={PLACEHOLDER_OTP} onClose={nothing} />
+          </Box>
+        )
+      ) : (
+        <>
+          {scanner.error && (
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <ScannerError error={scanner.error} />
+            </Box>
+          )}
+          <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
+            <IconButton
+              ref={pauseButton}
+              aria-label="Pause scanning"
+              sx={scannerControlSx}
+              onClick={() => setPaused(true)}
+            >
+              <VideocamOffIcon />
+            </IconButton>
+          </Box>
+          <TorchAndGallery
+            torchState={scanner.torchState}
+            live={live}
+            onToggleTorch={() => void controller.toggleTorch()}
+            onGallery={scanUsingGallery}
+            galleryIcon={<PhotoLibraryIcon />}
+          />
+        </>
+      )}
+      {overlay && (
         <Box
-          ref={host}
+          data-testid="scan-overlay"
           sx={{
             position: 'absolute',
             inset: 0,
-            bgcolor: 'common.black',
-            visibility: cameraOff ? 'hidden' : 'visible',
+            backdropFilter: 'blur(10px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'safe center',
+            overflowY: 'auto',
+            p: 2,
+            gap: 2,
           }}
-        />
-        {cameraOff ? (
-          !result && (
-            // A picture of what the camera area holds, never a control: kept out of focus and reading,
-            // and blurred in every state, covered ones included, so its fixed value is never taken
-            // for a real code.
+        >
+          {overlay === 'result' && result ? (
             <Box
-              sx={{ position: 'absolute', inset: 0, overflow: 'hidden', filter: 'blur(10px)' }}
-              inert
-              aria-hidden
+              ref={resultBox}
+              role="group"
+              aria-label="OTP result"
+              tabIndex={-1}
+              sx={{
+                width: '100%',
+                maxWidth: 400,
+                bgcolor: 'background.paper',
+                borderRadius: 4,
+                boxShadow: 3,
+                '&:focus': { outline: 'none' },
+              }}
             >
-              <Suspense fallback={null}>
-                <ModalOtp otp={PLACEHOLDER_OTP} onClose={nothing} />
-              </Suspense>
+              <ModalOtpOrProgress otp={result} onClose={() => setResult(null)} />
             </Box>
-          )
-        ) : (
-          <>
-            {scanner.error && (
-              <Box sx={{ position: 'absolute', inset: 0 }}>
-                <ScannerError error={scanner.error} />
-              </Box>
-            )}
-            <Box sx={{ position: 'absolute', left: 16, bottom: 16 }}>
-              <IconButton
-                ref={pauseButton}
-                aria-label="Pause scanning"
-                sx={scannerControlSx}
-                onClick={() => setPaused(true)}
-              >
-                <VideocamOffIcon />
-              </IconButton>
+          ) : overlay === 'sending' ? (
+            <Box
+              role="status"
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+            >
+              <CircularProgress aria-hidden />
+              <Typography sx={{ fontWeight: 700 }}>Sending challenge...</Typography>
             </Box>
-            <TorchAndGallery
-              torchState={scanner.torchState}
-              live={live}
-              onToggleTorch={() => void controller.toggleTorch()}
-              onGallery={scanUsingGallery}
-              galleryIcon={<PhotoLibraryIcon />}
-            />
-          </>
-        )}
-        {overlay && (
-          <Box
-            data-testid="scan-overlay"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              backdropFilter: 'blur(10px)',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'safe center',
-              overflowY: 'auto',
-              p: 2,
-              gap: 2,
-            }}
-          >
-            {overlay === 'result' && result ? (
-              <Box
-                ref={resultBox}
-                role="group"
-                aria-label="OTP result"
-                tabIndex={-1}
-                sx={{
-                  width: '100%',
-                  maxWidth: 400,
-                  bgcolor: 'background.paper',
-                  borderRadius: 4,
-                  boxShadow: 3,
-                  '&:focus': { outline: 'none' },
-                }}
-              >
-                <Suspense fallback={<CircularProgress aria-label="Loading" />}>
-                  <ModalOtp otp={result} onClose={() => setResult(null)} />
-                </Suspense>
-              </Box>
-            ) : overlay === 'sending' ? (
-              <Box
-                role="status"
-                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-              >
-                <CircularProgress aria-hidden />
-                <Typography sx={{ fontWeight: 700 }}>Sending challenge...</Typography>
-              </Box>
-            ) : overlay === 'rotating' ? (
-              <Typography role="status" sx={{ fontWeight: 700 }}>
-                Please wait ...
-              </Typography>
-            ) : (
-              <Button
-                ref={continueButton}
-                variant="contained"
-                startIcon={<CameraAltIcon />}
-                disabled={panelOpen}
-                onClick={() => setPaused(false)}
-              >
-                Continue scanning
-              </Button>
-            )}
-          </Box>
-        )}
-      </Box>
-      {/* The answer, told once as it comes; the panel's count-down is not read at each tick. */}
-      <Box role="status" sx={visuallyHidden}>
-        {result ? resultAnnouncement(result) : null}
-      </Box>
-      <OtpPanel
-        open={panelOpen}
-        onOpen={() => {
-          setPanelOpen(true);
-          setPaused(true);
-        }}
-        onClose={() => setPanelOpen(false)}
-      />
-    </Box>
+          ) : overlay === 'rotating' ? (
+            <Typography role="status" sx={{ fontWeight: 700 }}>
+              Please wait ...
+            </Typography>
+          ) : (
+            <Button
+              ref={continueButton}
+              variant="contained"
+              startIcon={<CameraAltIcon />}
+              disabled={panelOpen}
+              onClick={() => setPaused(false)}
+            >
+              Continue scanning
+            </Button>
+          )}
+        </Box>
+      )}
+    </ScanFrame>
   );
 }

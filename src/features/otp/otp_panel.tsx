@@ -1,14 +1,18 @@
 // The pull-up panel of the Scan page: a 48-unit strip that opens, by a swipe up or a tap, a 300-unit
 // sheet holding the manual form; the dimmed rest of the screen closes it.
-import { lazy, Suspense, useRef } from 'react';
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { lazyPart } from '../../ui/lazy_part';
 
-const OtpForm = lazy(() => import('./otp_form').then((module) => ({ default: module.OtpForm })));
+const { Part: OtpForm } = lazyPart(
+  () => import('./otp_form').then((module) => module.OtpForm),
+  () => <CircularProgress aria-label="Loading" sx={{ m: 'auto' }} />,
+);
 
 // Material's touch target: 48 px rather than a 40 px strip.
 export const STRIP_HEIGHT = 48;
@@ -100,11 +104,7 @@ export function OtpPanel({ open, onOpen, onClose }: OtpPanelProps) {
         }}
       >
         <Handle />
-        {open && (
-          <Suspense fallback={<CircularProgress aria-label="Loading" sx={{ m: 'auto' }} />}>
-            <OtpForm />
-          </Suspense>
-        )}
+        {open && <OtpForm />}
       </SwipeableDrawer>
     </>
   );

@@ -1,10 +1,10 @@
 // Opens the OTP status panel as a dialog of its own; the panel and its QR painter load on first use.
-import { lazy, Suspense } from 'react';
 import type { Otp } from '../../dtos/otp';
 import type { BuildContext } from '../../ui/build_context';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
+import { lazyPart } from '../../ui/lazy_part';
 
-const ModalOtp = lazy(() => import('./modal_otp').then((module) => ({ default: module.ModalOtp })));
+const { Part: ModalOtp } = lazyPart(() => import('./modal_otp').then((module) => module.ModalOtp));
 
 /** A label only: nothing looks a dialog up by it, and each call opens a new dialog. */
 export function otpModalRouteName(otp: Otp): string {
@@ -21,15 +21,13 @@ export function showOtpModal(context: BuildContext, otp: Otp): AppRoute {
       dialog: { fullWidth: true, maxWidth: false, insetPadding: 16 },
     },
     (route) => (
-      <Suspense fallback={null}>
-        <ModalOtp
-          otp={otp}
-          onClose={() => {
-            // The route may already be gone (closed by its owner or by a back action).
-            if (route.isActive) route.navigator.removeRoute(route);
-          }}
-        />
-      </Suspense>
+      <ModalOtp
+        otp={otp}
+        onClose={() => {
+          // The route may already be gone (closed by its owner or by a back action).
+          if (route.isActive) route.navigator.removeRoute(route);
+        }}
+      />
     ),
   );
 }

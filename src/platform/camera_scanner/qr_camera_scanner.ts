@@ -1,6 +1,6 @@
-// The browser camera scanner over qr-scanner: back camera, a detection at most every 250 ms, the
-// torch where the track offers one, and decoding of picture files. The decoder loads on first use.
-import type QrScanner from 'qr-scanner';
+// The browser camera scanner: the back camera on a video element, its whole frame scaled to about
+// 400 px and decoded at most four times a second (QrDecoder: BarcodeDetector, else ZXing in a
+// worker), the torch where the track offers one, and picture files decoded the same way.
 import type { Log } from '../log';
 import type {
   BarcodeCapture,
@@ -10,9 +10,20 @@ import type {
   ScannerOptions,
   ScannerState,
 } from './camera_scanner';
+import type { QrDecoder, QrImage } from './qr_decoder';
 import { ScannerStateHolder } from './scanner_state_holder';
 
-export type QrScannerClass = typeof QrScanner;
+/** The camera while it runs: its frames as pixels, its torch, and its end. */
+export interface CameraSession {
+  /** The current frame at about 400 px on its longer side; null before the first frame. */
+  grab(): QrImage | null;
+  readonly hasTorch: boolean;
+  setTorch(on: boolean): Promise<void>;
+  stop(): void;
+}
+
+/** Opens the back camera onto `video`; rejects as getUserMedia does. */
+export type OpenCamera = (video: HTMLVideoElement) => Promise<CameraSession>;
 
 export interface QrCameraGlobals {
   readonly document: Pick<Document, 'createElement'>;
@@ -22,24 +33,19 @@ export interface QrCameraGlobals {
   };
   readonly isSecureContext: boolean;
   readonly log: Log;
-  /** Loads the decoder; qr-scanner's own module unless a test gives another. */
-  readonly loadDecoder?: () => Promise<QrScannerClass>;
+  readonly openCamera: OpenCamera;
+  /** The decoder, made on first use. */
+  readonly decoder: () => QrDecoder;
+  /** A picture file's pixels, scaled down for decoding. */
+  readonly readPicture: (image: Blob) => Promise<QrImage>;
 }
 
-const SCANS_PER_SECOND = 4;
+const SCAN_INTERVAL_MS = 250;
+/** The frame's longer side as decoded: enough for a challenge code that fills a third of it. */
+export const FRAME_PX = 400;
+/** A picture's longer side as decoded: pictures are sharper and may hold a small code. */
+export const PICTURE_PX = 800;
 
-/** qr-scanner's module, fetched once and only when a screen first needs it. */
-export const loadQrScanner = (() => {
-  let loading: Promise<QrScannerClass> | undefined;
-  return (): Promise<QrScannerClass> => {
-    loading ??= import('qr-scanner').then((module) => module.default);
-    // A failed fetch (offline) may succeed on the next try.
-    loading.catch(() => (loading = undefined));
-    return loading;
-  };
-})();
-
-// qr-scanner rejects with plain texts ("Camera not found."), the browser with DOMExceptions.
 function detail(error: unknown): string | null {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message || error.name;
@@ -55,16 +61,20 @@ function errorName(error: unknown): string {
     : '';
 }
 
-/** Decodes a picture file with qr-scanner; null when it holds no code or cannot be read. */
+/** Decodes a picture file; null when it holds no code or cannot be read. */
 export async function decodePicture(
-  load: () => Promise<QrScannerClass>,
+  decoder: () => QrDecoder,
+  readPicture: (image: Blob) => Promise<QrImage>,
   image: Blob,
   log: Log,
 ): Promise<BarcodeCapture | null> {
   try {
-    const decoder = await load();
-    const result = await decoder.scanImage(image, { returnDetailedScanResult: true });
-    return { barcodes: [{ rawValue: result.data }] };
+    const text = await decoder().decode(await readPicture(image));
+    if (text === null) {
+      log.i('No QR code read from the picture');
+      return null;
+    }
+    return { barcodes: [{ rawValue: text }] };
   } catch (error) {
     log.i(`No QR code read from the picture: ${String(error)}`);
     return null;
@@ -74,7 +84,10 @@ export async function decodePicture(
 class QrCameraController implements ScannerController {
   private readonly holder = new ScannerStateHolder();
   private readonly video: HTMLVideoElement;
-  private scanner: QrScanner | null = null;
+  private session: CameraSession | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private decoding = false;
+  private torchOn = false;
   private queue: Promise<void> = Promise.resolve();
   private attachedOnce = false;
   private startWhenAttached = false;
@@ -84,7 +97,6 @@ class QrCameraController implements ScannerController {
 
   constructor(
     private readonly g: QrCameraGlobals,
-    private readonly load: () => Promise<QrScannerClass>,
     private readonly autoStart: boolean,
   ) {
     this.video = g.document.createElement('video');
@@ -128,25 +140,30 @@ class QrCameraController implements ScannerController {
       if (!this.g.isSecureContext || !this.g.navigator.mediaDevices) {
         return this.fail({ code: 'unsupported', message: null });
       }
-      // qr-scanner hides a picture that is not on the page when it is made; start once shown.
+      // The picture plays only on the page; start once it is shown.
       if (!this.video.isConnected) {
         this.startWhenAttached = true;
         return;
       }
-      let scanner: QrScanner;
+      let session: CameraSession;
       try {
-        scanner = await this.ensureScanner();
-        await scanner.start();
+        session = await this.g.openCamera(this.video);
       } catch (error) {
         if (this.disposed) return;
-        return this.fail(await this.classify(error));
+        this.fail(await this.classify(error));
+        return;
       }
-      if (this.disposed) return;
-      const torch = await scanner.hasFlash().catch(() => false);
+      if (this.disposed) {
+        session.stop();
+        return;
+      }
+      this.session = session;
+      this.torchOn = false;
+      this.timer = setInterval(() => this.scanFrame(), SCAN_INTERVAL_MS);
       this.holder.update({
         isInitialized: true,
         isRunning: true,
-        torchState: torch ? (scanner.isFlashOn() ? 'on' : 'off') : 'unavailable',
+        torchState: session.hasTorch ? 'off' : 'unavailable',
         error: null,
       });
     });
@@ -155,8 +172,8 @@ class QrCameraController implements ScannerController {
   stop(): Promise<void> {
     return this.serial(() => {
       this.startWhenAttached = false;
-      if (!this.scanner || !this.state.isRunning) return Promise.resolve();
-      this.scanner.stop();
+      if (!this.session || !this.state.isRunning) return Promise.resolve();
+      this.close();
       const torchState = this.state.torchState === 'unavailable' ? 'unavailable' : 'off';
       this.holder.update({ isRunning: false, torchState });
       return Promise.resolve();
@@ -165,11 +182,12 @@ class QrCameraController implements ScannerController {
 
   toggleTorch(): Promise<void> {
     return this.serial(async () => {
-      const scanner = this.scanner;
-      if (!scanner || !this.state.isRunning || this.state.torchState === 'unavailable') return;
+      const session = this.session;
+      if (!session || !this.state.isRunning || this.state.torchState === 'unavailable') return;
       try {
-        await scanner.toggleFlash();
-        this.holder.update({ torchState: scanner.isFlashOn() ? 'on' : 'off' });
+        await session.setTorch(!this.torchOn);
+        this.torchOn = !this.torchOn;
+        this.holder.update({ torchState: this.torchOn ? 'on' : 'off' });
       } catch (error) {
         this.g.log.w(`Torch could not be switched: ${String(error)}`);
       }
@@ -177,36 +195,43 @@ class QrCameraController implements ScannerController {
   }
 
   analyzeImage(image: Blob): Promise<BarcodeCapture | null> {
-    return decodePicture(this.load, image, this.g.log);
+    return decodePicture(this.g.decoder, this.g.readPicture, image, this.g.log);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.scanner?.destroy();
-    this.scanner = null;
+    this.close();
     this.video.remove();
     this.holder.clear();
   }
 
-  private async ensureScanner(): Promise<QrScanner> {
-    if (this.scanner) return this.scanner;
-    const Decoder = await this.load();
-    if (this.disposed) throw new Error('The scanner has been released');
-    this.scanner = new Decoder(
-      this.video,
-      (result) => {
-        if (!this.disposed) this.holder.emit({ barcodes: [{ rawValue: result.data }] });
-      },
-      {
-        preferredCamera: 'environment',
-        maxScansPerSecond: SCANS_PER_SECOND,
-        returnDetailedScanResult: true,
-        // Frames without a code are the normal case, not an error.
-        onDecodeError: () => undefined,
-      },
-    );
-    return this.scanner;
+  /** One frame to the decoder, unless the last one is still being decoded. */
+  private scanFrame(): void {
+    const session = this.session;
+    if (!session || this.decoding) return;
+    const frame = session.grab();
+    if (!frame) return;
+    this.decoding = true;
+    this.g
+      .decoder()
+      .decode(frame)
+      .then(
+        (text) => {
+          if (text !== null && this.session === session && !this.disposed) {
+            this.holder.emit({ barcodes: [{ rawValue: text }] });
+          }
+        },
+        (error: unknown) => this.g.log.w(`A frame could not be decoded: ${String(error)}`),
+      )
+      .finally(() => (this.decoding = false));
+  }
+
+  private close(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.session?.stop();
+    this.session = null;
   }
 
   private async classify(error: unknown): Promise<ScannerFailure> {
@@ -214,7 +239,7 @@ class QrCameraController implements ScannerController {
     if (name === 'NotAllowedError' || name === 'SecurityError') {
       return { code: 'permissionDenied', message: detail(error) };
     }
-    // qr-scanner reports a refused permission as "Camera not found."; the permission tells apart.
+    // Some browsers report a refused permission as a missing camera; the permission tells apart.
     try {
       const status = await this.g.navigator.permissions?.query({
         name: 'camera',
@@ -223,7 +248,11 @@ class QrCameraController implements ScannerController {
     } catch {
       // Browsers without a "camera" permission name land here.
     }
-    return { code: 'genericError', message: detail(error) };
+    const message =
+      name === 'NotFoundError' || name === 'OverconstrainedError'
+        ? 'Camera not found.'
+        : detail(error);
+    return { code: 'genericError', message };
   }
 
   private fail(error: ScannerFailure): void {
@@ -244,17 +273,10 @@ export class QrCameraScanner implements CameraScanner {
   constructor(private readonly g: QrCameraGlobals) {}
 
   createController(options: ScannerOptions = {}): ScannerController {
-    return new QrCameraController(
-      this.g,
-      this.g.loadDecoder ?? loadQrScanner,
-      options.autoStart ?? true,
-    );
+    return new QrCameraController(this.g, options.autoStart ?? true);
   }
 
   preload(): Promise<void> {
-    return (this.g.loadDecoder ?? loadQrScanner)().then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.g.decoder().preload();
   }
 }

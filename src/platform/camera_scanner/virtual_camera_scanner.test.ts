@@ -17,6 +17,8 @@ function virtualCamera() {
     url: 'ws://127.0.0.1:1/camera',
     document,
     log: silentLog,
+    decoder: () => ({ decode: () => Promise.resolve(null), preload: () => Promise.resolve() }),
+    readPicture: () => Promise.reject(new Error('no pictures here')),
     connect: (_url, events) => {
       const channel = { ...events, closed: false };
       channels.push(channel);

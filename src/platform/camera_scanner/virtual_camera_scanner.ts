@@ -9,8 +9,8 @@ import type {
   ScannerOptions,
   ScannerState,
 } from './camera_scanner';
-import type { QrScannerClass } from './qr_camera_scanner';
-import { decodePicture, loadQrScanner } from './qr_camera_scanner';
+import { decodePicture } from './qr_camera_scanner';
+import type { QrDecoder, QrImage } from './qr_decoder';
 import { ScannerStateHolder } from './scanner_state_holder';
 
 export interface VirtualCameraSocket {
@@ -26,7 +26,8 @@ export interface VirtualCameraGlobals {
     events: { onText: (text: string) => void; onClose: () => void },
   ) => VirtualCameraSocket;
   readonly log: Log;
-  readonly loadDecoder?: () => Promise<QrScannerClass>;
+  readonly decoder: () => QrDecoder;
+  readonly readPicture: (image: Blob) => Promise<QrImage>;
 }
 
 const RECONNECT_MS = 2000;
@@ -117,7 +118,7 @@ class VirtualCameraController implements ScannerController {
   }
 
   analyzeImage(image: Blob): Promise<BarcodeCapture | null> {
-    return decodePicture(this.g.loadDecoder ?? loadQrScanner, image, this.g.log);
+    return decodePicture(this.g.decoder, this.g.readPicture, image, this.g.log);
   }
 
   dispose(): void {
@@ -169,10 +170,7 @@ export class VirtualCameraScanner implements CameraScanner {
 
   /** The virtual camera needs no decoder; pictures from the gallery do. */
   preload(): Promise<void> {
-    return loadQrScanner().then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.g.decoder().preload();
   }
 }
 

@@ -1,8 +1,6 @@
-// Chooses the device lock of this build: WebAuthn, or in the demo build the dialog where no platform authenticator exists.
-import type { BuildConfiguration } from '../../../build_settings';
+// The device lock of the page: WebAuthn; the demo build adds the dialog where no platform
+// authenticator exists (`withDemoDialog`, chosen at build time so other builds hold none of it).
 import { platformRecords } from '../device_info/platform_idb';
-import type { DeviceLock } from './device_lock';
-import { DialogDeviceLock } from './dialog_device_lock';
 import { WebAuthnDeviceLock } from './webauthn_device_lock';
 
 export interface DeviceLockGlobals {
@@ -19,12 +17,8 @@ export interface DeviceLockGlobals {
 /** Database of the device lock's credential ids, apart from the app's key-value store. */
 export const DEVICE_LOCK_DATABASE = 'vantor.device_lock';
 
-export function createDeviceLock(
-  configuration: BuildConfiguration,
-  globals: DeviceLockGlobals,
-  ask: () => Promise<boolean>,
-): DeviceLock {
-  const webauthn = new WebAuthnDeviceLock({
+export function createDeviceLock(globals: DeviceLockGlobals): WebAuthnDeviceLock {
+  return new WebAuthnDeviceLock({
     credentials: globals.navigator.credentials,
     publicKeyCredential: globals.PublicKeyCredential,
     crypto: globals.crypto,
@@ -32,15 +26,4 @@ export function createDeviceLock(
     origin: globals.location.origin,
     records: platformRecords(globals.indexedDB, DEVICE_LOCK_DATABASE),
   });
-  if (configuration !== 'demo') return webauthn;
-  const dialog = new DialogDeviceLock(ask);
-  // Asked at each prompt, so an authenticator that appears later is used from then on.
-  const chosen = async (): Promise<DeviceLock> =>
-    (await webauthn.availability()) === 'supported' ? webauthn : dialog;
-  return {
-    availability: async () => (await chosen()).availability(),
-    authenticate: async () => (await chosen()).authenticate(),
-    createApprovalKey: async (scope) => (await chosen()).createApprovalKey(scope),
-    signApproval: async (origin, challenge) => (await chosen()).signApproval(origin, challenge),
-  };
 }

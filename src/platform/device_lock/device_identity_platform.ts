@@ -1,5 +1,4 @@
 // The facilities behind the device identity (companion channel, device information, device lock and its hash), built on given globals.
-import type { BuildConfiguration } from '../../../build_settings';
 import { BrowserDeviceInfo } from '../device_info/device_info';
 import type { DeviceInfo } from '../device_info/device_info';
 import { createKeystoreCompanion } from '../keystore_channel/browser_keystore_companion';
@@ -8,6 +7,7 @@ import type { MethodChannel } from '../keystore_channel/method_channel';
 import { createDeviceLock } from './create_device_lock';
 import type { DeviceLockGlobals } from './create_device_lock';
 import type { DeviceLock } from './device_lock';
+import { withDemoDialog } from './dialog_device_lock';
 
 export interface DeviceIdentityPlatform {
   readonly channel: MethodChannel;
@@ -25,7 +25,6 @@ export type DeviceIdentityGlobals = DeviceLockGlobals & {
 
 /** The browser facilities; `ask` shows the demo build's "Confirm it's you" dialog. */
 export function browserDeviceIdentityPlatform(
-  configuration: BuildConfiguration,
   g: DeviceIdentityGlobals,
   ask: () => Promise<boolean>,
 ): DeviceIdentityPlatform {
@@ -39,7 +38,11 @@ export function browserDeviceIdentityPlatform(
       }),
     ),
     deviceInfo: new BrowserDeviceInfo(g.indexedDB, g.crypto),
-    deviceLock: createDeviceLock(configuration, g, ask),
+    // The build's mode, folded by the bundler: only the demo build holds the dialog.
+    deviceLock:
+      import.meta.env.MODE === 'demo'
+        ? withDemoDialog(createDeviceLock(g), ask)
+        : createDeviceLock(g),
     subtle: g.crypto.subtle,
   };
 }

@@ -30,3 +30,17 @@ export class DialogDeviceLock implements DeviceLock {
     );
   }
 }
+
+/** The demo build's lock: `webauthn` while a platform authenticator exists, the dialog otherwise. */
+export function withDemoDialog(webauthn: DeviceLock, ask: () => Promise<boolean>): DeviceLock {
+  const dialog = new DialogDeviceLock(ask);
+  // Asked at each prompt, so an authenticator that appears later is used from then on.
+  const chosen = async (): Promise<DeviceLock> =>
+    (await webauthn.availability()) === 'supported' ? webauthn : dialog;
+  return {
+    availability: async () => (await chosen()).availability(),
+    authenticate: async () => (await chosen()).authenticate(),
+    createApprovalKey: async (scope) => (await chosen()).createApprovalKey(scope),
+    signApproval: async (origin, challenge) => (await chosen()).signApproval(origin, challenge),
+  };
+}

@@ -5,6 +5,7 @@ import { credentialPublicKey } from './cose_key';
 import { createDeviceLock } from './create_device_lock';
 import { CANNOT_SIGN } from './device_lock';
 import type { DeviceLockGlobals } from './create_device_lock';
+import { withDemoDialog } from './dialog_device_lock';
 import { WebAuthnDeviceLock } from './webauthn_device_lock';
 
 const RAW_ID = Uint8Array.of(9, 8, 7, 6).buffer;
@@ -114,18 +115,19 @@ describe('WebAuthnDeviceLock', () => {
   });
 });
 
-describe('createDeviceLock', () => {
+describe('the device lock of each build', () => {
   it.each([
-    ['production', false, 'webauthn'],
-    ['e2e', false, 'webauthn'],
-    ['demo', true, 'webauthn'],
-    ['demo', false, 'dialog'],
+    ['production and e2e', false, false, 'webauthn'],
+    ['demo', true, true, 'webauthn'],
+    ['demo', true, false, 'dialog'],
   ] as const)(
     'in %s with a platform authenticator %s prompts by %s',
-    async (configuration, available, by) => {
+    async (_build, demo, available, by) => {
       platformAuthenticator = available;
       const ask = vi.fn(() => Promise.resolve(true));
-      expect(await createDeviceLock(configuration, globals(), ask).authenticate()).toBe('true');
+      const webauthn = createDeviceLock(globals());
+      const lock = demo ? withDemoDialog(webauthn, ask) : webauthn;
+      expect(await lock.authenticate()).toBe('true');
       expect(ask).toHaveBeenCalledTimes(by === 'dialog' ? 1 : 0);
       expect(get).toHaveBeenCalledTimes(by === 'webauthn' ? 1 : 0);
     },
@@ -133,7 +135,7 @@ describe('createDeviceLock', () => {
 
   it('answers "false" when the demo dialog is cancelled', async () => {
     platformAuthenticator = false;
-    const lock = createDeviceLock('demo', globals(), () => Promise.resolve(false));
+    const lock = withDemoDialog(createDeviceLock(globals()), () => Promise.resolve(false));
     expect(await lock.authenticate()).toBe('false');
   });
 });
@@ -292,7 +294,7 @@ describe('approval keys', () => {
 
   it('in the demo without a platform authenticator makes none and refuses to sign', async () => {
     platformAuthenticator = false;
-    const lock = createDeviceLock('demo', globals(), () => Promise.resolve(true));
+    const lock = withDemoDialog(createDeviceLock(globals()), () => Promise.resolve(true));
     expect((await lock.createApprovalKey(BANK)).key).toBeNull();
     await expect(lock.signApproval(BANK.serverOrigin, CHALLENGE)).rejects.toMatchObject({
       code: CANNOT_SIGN,

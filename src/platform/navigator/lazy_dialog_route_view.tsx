@@ -1,6 +1,6 @@
 // The dialog route view, loaded with the dialog parts (Dialog, Modal, focus trap, Backdrop, Fade)
 // on the first dialog, or ahead by preloadDialogs: the first page shows no dialog.
-import { Suspense, use, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComponentProps } from 'react';
 import type { DialogRouteView } from './dialog_route_view';
 
@@ -27,17 +27,20 @@ export function preloadDialogs(): Promise<void> {
   return loadView().then(() => undefined);
 }
 
-// Once the file is in, the view is drawn from `loaded`.
-function Loading({ fetching, props }: { fetching: Promise<unknown>; props: Props }) {
-  return use(fetching) ? <LazyDialogRouteView {...props} /> : null;
-}
-
 export function LazyDialogRouteView(props: Props) {
-  // One fetch per dialog: a dialog whose parts could not be fetched stays undrawn, the next tries again.
-  const [fetching] = useState(() => (loaded ? null : loadView()));
-  const View = loaded;
-  if (View) return <View {...props} />;
-  return (
-    <Suspense fallback={null}>{fetching && <Loading fetching={fetching} props={props} />}</Suspense>
-  );
+  // Drawn directly once the file is in, with no Suspense boundary (React holds a shown fallback for
+  // 300 ms). One fetch per dialog: a dialog whose parts could not be fetched stays undrawn, the
+  // next tries again.
+  const [View, setView] = useState(() => loaded);
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    void loadView().then((view) => {
+      if (live && view) setView(() => view);
+    });
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  return View ? <View {...props} /> : null;
 }
