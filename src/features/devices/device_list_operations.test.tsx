@@ -327,7 +327,10 @@ describe('unlinkDevice', () => {
     expect(screen.queryByText('Please wait...')).toBeNull();
     expect(await screen.findByText('Successfully unlink device')).toBeInTheDocument();
     expect(cardNames()).toEqual(['Kiosk']);
-    expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']);
+    // The list is stored after the toast.
+    await vi.waitFor(async () =>
+      expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']),
+    );
   });
 
   it('drops the cached device when the page closed before the answer', async () => {
