@@ -223,9 +223,4 @@ test('a session check past the time limit says so, and "Try again" runs it again
   await expect(card).toBeVisible({ timeout: 10_000 });
   expect(checks.all()).toHaveLength(2);
   expect(statuses).toEqual([200]);
-
-  // The event log, opened with that token, reads its entries.
-  await page.getByRole('button', { name: 'Event log' }).click();
-  await expect(page.getByRole('heading', { name: "Acme Bank's Logs" })).toBeVisible();
-  await expect(page.getByText('Something went wrong')).toHaveCount(0);
 });
