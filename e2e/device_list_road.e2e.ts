@@ -245,23 +245,31 @@ test('unlink a device after confirming; a refresh over the daily limit keeps the
 });
 
 test('the list is fetched once a day and then read from the cache', async ({ page }) => {
-  const { screens } = await openApp(page);
+  const { app, screens } = await openApp(page);
   const lists: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/device') && request.method() === 'GET')
       lists.push(request.url());
   });
-  await linkedAtRing1(page, screens);
+  // The Devices tab checks the session as it opens; the answer replaces the record, which loads
+  // the list again: from the cache by then.
+  const sessionChecked = async (open: () => Promise<unknown>) => {
+    const answered = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/islink') && response.request().method() === 'POST',
+    );
+    await open();
+    await answered;
+    await app.idle();
+  };
+  await sessionChecked(() => linkedAtRing1(page, screens));
   await expect(deviceCard(page, PHONE)).toBeVisible();
-  // The session check replaces the record, which loads the list again: from the cache by then.
-  await page.waitForTimeout(1500);
   expect(lists).toHaveLength(1);
 
   const revisit = async () => {
     await screens.button('Scan').click();
-    await page.getByRole('button', { name: 'Devices', exact: true }).click();
+    await sessionChecked(() => page.getByRole('button', { name: 'Devices', exact: true }).click());
     await expect(deviceCard(page, PHONE)).toBeVisible();
-    await page.waitForTimeout(1500);
   };
   await revisit();
   expect(lists).toHaveLength(1);

@@ -115,8 +115,9 @@ test('a filter applied while a slow page loads shows only the new answer', async
   await applyFilter(page, () => search.fill('Slow'));
   await applyFilter(page, () => search.fill('Quick'));
   await expect(feed.getByText(/^Quick \d$/)).toHaveCount(2);
-  await slow;
-  await page.waitForTimeout(300);
+  // The slow answer is in and the page has had its turn with it.
+  await (await slow).finished();
+  await new VantorApp(page).idle();
   await expect(feed.getByText(/^Slow \d$/)).toHaveCount(0);
   await expect(feed.getByText(/^Quick \d$/)).toHaveCount(2);
   await look(page, 'event_log_overtaken');

@@ -30,8 +30,10 @@ test('storage is asked to persist once, after the link succeeds; a refusal chang
     page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
   const app = new VantorApp(page);
   await app.addAuthenticator(true);
+  await app.countLockPrompts();
   await app.open();
-  await page.waitForTimeout(1000);
+  // The start has run its last step, the session check behind its prompt.
+  await app.lockPromptSettled();
   expect(await calls()).toBe(0);
   await linkAsPeer(page, sandbox, ACME_BANK, { ring: 1, name: 'Persist-e2e' });
   expect(await calls()).toBe(1);

@@ -5,7 +5,7 @@ import { fakeCameraLaunchOptions, mediaFile, writeCameraVideo } from './pages/fa
 import { LinkingScreens } from './pages/linking_screens';
 import { ACME_BANK, ACME_CODE, LinkingSandbox } from './pages/linking_sandbox';
 import { look } from './pages/look';
-import { VantorApp } from './pages/vantor_app';
+import { START_STEPS_MS, VantorApp } from './pages/vantor_app';
 
 const CAMERA = mediaFile('link_master_camera.y4m');
 test.use({ launchOptions: fakeCameraLaunchOptions(CAMERA) });
@@ -26,7 +26,7 @@ test('a master link by camera: one device-lock prompt, the count-down, a fresh m
   await app.addAuthenticator(true);
   await app.open();
   // The session check of the first Devices tab passes the device lock.
-  await expect.poll(() => app.signCount()).toBeGreaterThan(0);
+  await expect.poll(() => app.signCount(), { timeout: START_STEPS_MS }).toBeGreaterThan(0);
   const signed = await app.signCount();
   await look(page, 'link_master_devices');
 
@@ -64,10 +64,12 @@ test('with user verification off at start, "Link as Master" asks the device lock
   const app = new VantorApp(page);
   const screens = new LinkingScreens(page);
   await app.addAuthenticator(false);
+  await app.countLockPrompts();
   await app.open();
-  await screens.openHome();
-  // The refused prompt at start signed nothing.
+  // The start's prompt is refused, and signs nothing, before the device lock passes again.
+  await app.lockPromptSettled();
   expect(await app.signCount()).toBe(0);
+  await screens.openHome();
   await app.setUserVerified(true);
   await screens.startMasterLink(ACME_CODE);
   expect(await app.signCount()).toBeGreaterThan(0);

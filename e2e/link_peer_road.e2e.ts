@@ -137,6 +137,31 @@ test.describe('link failures store nothing', () => {
         }),
       toast: 'Failed to link device',
     },
+    {
+      name: 'script_host',
+      text: async () =>
+        (await sandbox.createDevice(ACME_BANK, { ring: 1, name: 'Fault-host' })).token,
+      fault: () =>
+        sandbox.addFault({
+          path: '/api/link',
+          target: ACME_BANK,
+          body: JSON.stringify({
+            success: true,
+            error: null,
+            data: {
+              sessionid: 'session-for-a-script',
+              institution: {
+                id: ACME_BANK,
+                host: 'javascript:alert(1)//',
+                ring: 1,
+                linkedAt: 1,
+                name: 'Acme Bank',
+              },
+            },
+          }),
+        }),
+      toast: 'Failed to link device',
+    },
   ];
 
   for (const failure of cases) {
@@ -158,4 +183,51 @@ test.describe('link failures store nothing', () => {
       await expect(page.getByText('Scanning QR code ...')).toBeVisible();
     });
   }
+});
+
+test.describe('a link cut off by a reload', () => {
+  /** Starts a peer link whose answer comes 3 s late, and reloads the page 1 s in. */
+  async function reloadDuringLink(page: Page, name: string, afterSent?: () => Promise<void>) {
+    const device = await sandbox.createDevice(ACME_BANK, { ring: 2, name });
+    await sandbox.addFault({ path: '/api/link', target: ACME_BANK, delayMs: 3000 });
+    const { app, screens } = await openApp(page);
+    await expect.poll(() => storedIds(app)).toEqual([10000]);
+    await screens.openHome();
+    await screens.startPeerLink();
+    await screens.pickPicture(picture(`interrupted_${name}`, device.token));
+    await expect(page.getByText('Please wait...')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await afterSent?.();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
+    return { app, screens };
+  }
+
+  test('is completed at the next start: the server answers the repeat as the first time', async ({
+    page,
+  }) => {
+    const { app, screens } = await reloadDuringLink(page, 'Reloaded');
+    await expect(screens.toast('Device linked successfully')).toBeVisible({ timeout: 15_000 });
+    await look(page, 'link_resumed');
+    await expect.poll(() => storedIds(app)).toContain(ACME_BANK);
+    const phones = await sandbox.phones();
+    expect(phones.map(({ institutionId, ring }) => ({ institutionId, ring }))).toEqual([
+      { institutionId: ACME_BANK, ring: 2 },
+    ]);
+  });
+
+  test('against a server that refuses the repeat, says the link may have completed', async ({
+    page,
+  }) => {
+    const { app, screens } = await reloadDuringLink(page, 'Refused', () =>
+      sandbox.addFault({ path: '/api/link', target: ACME_BANK, status: 400 }),
+    );
+    await expect(
+      screens.toast(
+        'The link to Acme Bank was interrupted and may have completed. Ask for a new link code',
+      ),
+    ).toBeVisible({ timeout: 15_000 });
+    await look(page, 'link_interrupted');
+    expect(await storedIds(app)).toEqual([10000]);
+  });
 });

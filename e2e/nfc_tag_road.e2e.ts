@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { E2E_SANDBOX_PORT_BASE } from '../scripts/e2e_env.mjs';
 import { LinkingSandbox } from './pages/linking_sandbox';
 import { look } from './pages/look';
 import { VantorApp } from './pages/vantor_app';
@@ -163,4 +164,42 @@ test('values with a comma, a semicolon and a carriage return are escaped in the 
   ]);
   expect(downloads).toBe(0);
   await look(page, 'nfc_tag_shared');
+});
+
+test('a fragment laid over the whole screen stays in its box, and its links open outside the app', async ({
+  page,
+}) => {
+  const away = `http://127.0.0.1:${E2E_SANDBOX_PORT_BASE}/help`;
+  await sandbox.addFault({
+    path: '/ean/nfctag/*',
+    target: 'nfc',
+    body: [
+      'Jane',
+      'Doe',
+      'Head of Security',
+      'Acme Bank',
+      '+15550100',
+      `<a href="${away}" style="position:fixed;inset:0;z-index:2147483647;display:block">Offer</a>`,
+      `<h1>Jane Doe</h1><a class="visit" href="${away}">Visit</a>`,
+    ].join('\n'),
+  });
+  await installReader(page, false);
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.open();
+  const home = page.url();
+  await scanTag(page, JANE_TAG);
+  await expect(page.getByRole('heading', { name: 'Jane Doe' })).toBeVisible();
+
+  const visit = page.waitForEvent('popup');
+  await page.getByRole('link', { name: 'Visit' }).click();
+  await (await visit).close();
+  expect(page.url()).toBe(home);
+
+  // A tap where the back arrow is drawn reaches the arrow, not a link over it.
+  const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+  if (back === null) throw new Error('no back arrow');
+  await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+  await expect(page.getByRole('button', { name: 'Scan NFC Tag' })).toBeVisible();
+  expect(page.url()).toBe(home);
 });

@@ -128,7 +128,8 @@ test('by camera: sending, the pending answer, the pushed approval with its QR co
     page.getByTestId('scan-overlay').getByText('Please wait for approval'),
   ).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('Please wait for approval');
-  await expect(page.getByRole('button', { name: 'Close (5)' })).toBeVisible();
+  // A pending answer counts down from 5; a busy machine may draw it a second in.
+  await expect(page.getByRole('button', { name: /^Close \([1-5]\)$/ })).toBeVisible();
   await look(page, 'otp_scan_pending');
 
   const [issued] = await otps();

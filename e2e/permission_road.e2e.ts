@@ -46,11 +46,14 @@ test('with notifications blocked the modal opens and says how to allow them', as
 
 test('with the camera and notifications allowed the modal stays shut', async ({ page }) => {
   // The device lock's key is made at start: without an authenticator its prompt holds every tap.
-  await new VantorApp(page).addAuthenticator(true);
+  const app = new VantorApp(page);
+  await app.addAuthenticator(true);
+  await app.countLockPrompts();
   const cdp = await setPermissions(page, { camera: 'granted', notifications: 'granted' });
   await page.goto('/');
   await expect(page.getByText('No devices')).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The session check's prompt comes after the permissions were read.
+  await app.lockPromptSettled();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await look(page, 'permission_all_granted');
   await cdp.detach();

@@ -10,11 +10,26 @@ const SETTLE_MS = 3000;
 const request = (title: string) =>
   ({ level: 4, duration: 60, title, body: `${title}?`, wakeup: 'true' }) as const;
 
-/** Counts the relay connections a page opens, and keeps its console errors. */
-function watch(page: Page) {
+/** A relay connection a page opened, and whether the relay has taken its registration. */
+interface Connection {
+  registered: boolean;
+  closed: boolean;
+}
+
+/** Keeps the relay connections a page opens (in `all`, shared by the pages, in order), and its console errors. */
+function watch(page: Page, all: Connection[]) {
   const seen = { sockets: 0, errors: [] as string[] };
   page.on('websocket', (socket) => {
-    if (new URL(socket.url()).pathname === '/push') seen.sockets += 1;
+    if (new URL(socket.url()).pathname !== '/push') return;
+    seen.sockets += 1;
+    const connection: Connection = { registered: false, closed: false };
+    all.push(connection);
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.startsWith('{"type":"registered"')) {
+        connection.registered = true;
+      }
+    });
+    socket.on('close', () => (connection.closed = true));
   });
   page.on('console', (message) => {
     if (message.type() === 'error') seen.errors.push(message.text());
@@ -30,20 +45,29 @@ test('two pages keep one relay connection; an approval shows once; the page show
 }) => {
   const control = new SandboxControl();
   const first = new VantorApp(page);
-  const firstSeen = watch(page);
+  const connections: Connection[] = [];
+  const firstSeen = watch(page, connections);
   const token = await first.openWithToken(control);
   // The user opens a second tab: the first one is hidden now.
   await first.hide();
   const secondPage = await context.newPage();
-  const secondSeen = watch(secondPage);
+  const secondSeen = watch(secondPage, connections);
   const second = new VantorApp(secondPage);
   await second.open();
 
   const registration = async () => (await control.relay()).find((r) => r.token === token);
   /** The relay connection stays as it is over a few seconds: no new socket, no registration. */
   const settled = async (sockets: number) => {
+    // Settled once the newest connection is registered and every older one closed: the relay
+    // has then written all it will write for the hand-over.
+    await expect
+      .poll(() =>
+        connections.map(({ registered, closed }, n) =>
+          n === connections.length - 1 ? registered && !closed : closed,
+        ),
+      )
+      .toEqual(Array.from({ length: sockets }, () => true));
     await expect.poll(async () => (await registration())?.connected).toBe(true);
-    await expect.poll(() => firstSeen.sockets + secondSeen.sockets).toBe(sockets);
     const before = await registration();
     await page.waitForTimeout(SETTLE_MS);
     expect(firstSeen.sockets + secondSeen.sockets).toBe(sockets);

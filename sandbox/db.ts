@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS link_codes (
   device_id INTEGER,
   created INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  used_by TEXT
 );
 CREATE TABLE IF NOT EXISTS relink_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -175,6 +176,8 @@ const ADDED_COLUMNS = [
   ['approvals', 'number', 'TEXT'],
   ['answers', 'verified', 'INTEGER NOT NULL DEFAULT 0'],
   ['answers', 'reason', 'TEXT'],
+  // The phone that used a link code, so that it may send the same link again.
+  ['link_codes', 'used_by', 'TEXT'],
 ] as const;
 
 function addColumn(db: Db, table: string, column: string, declaration: string): void {

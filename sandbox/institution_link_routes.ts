@@ -26,6 +26,24 @@ function linked(scope: InstitutionScope, row: DeviceRow, key?: ApprovalKey | nul
   });
 }
 
+/**
+ * A link sent again by the phone it bound (its answer was lost): the same answer while the device
+ * still holds that phone, refused once it has moved on.
+ */
+function repeatedLink(
+  scope: InstitutionScope,
+  req: Parameters<SyncRoute['handler']>[0],
+  target: DeviceRow,
+  phone: string,
+): Reply {
+  if (target.phone !== phone) {
+    logEvent(scope, req, 'failed', 'Link refused: the code was used', undefined);
+    return refuse(400, 'invalid or expired link token');
+  }
+  logEvent(scope, req, 'success', 'Link repeated', target);
+  return linked(scope, target);
+}
+
 export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
   const { ctx, institution } = scope;
   return [
@@ -50,11 +68,14 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
             );
             return refuse(403, 'invalid registration code');
           }
-          const phone = takeMasterLink(ctx, institution, deviceid);
-          if (phone === null) {
+          const taken = takeMasterLink(ctx, institution, deviceid);
+          if (taken === null) {
             logEvent(scope, req, 'failed', 'Master link refused: no link code matches', undefined);
             return refuse(400, 'invalid link code or device id');
           }
+          const phone = taken.value;
+          if (taken.repeated)
+            return repeatedLink(scope, req, masterOf(ctx.db, institution.id), phone);
           const row = bindPhone(
             ctx,
             institution,
@@ -66,13 +87,14 @@ export function linkRoutes(scope: InstitutionScope): SyncRoute[] {
           return linked(scope, row, key);
         }
         if (!isHashedDeviceId(deviceid)) return refuse(400, 'invalid device id');
-        const deviceId = takePeerLink(ctx, institution, token);
-        if (deviceId === null) {
+        const taken = takePeerLink(ctx, institution, token, deviceid);
+        if (taken === null) {
           logEvent(scope, req, 'failed', 'Peer link refused: invalid or expired token', undefined);
           return refuse(400, 'invalid or expired link token');
         }
-        const target = deviceById(ctx.db, institution.id, deviceId);
+        const target = deviceById(ctx.db, institution.id, taken.value);
         if (!target) return refuse(410, 'the device of this token no longer exists');
+        if (taken.repeated) return repeatedLink(scope, req, target, deviceid);
         const row = bindPhone(ctx, institution, target, deviceid, fcmtoken);
         logEvent(scope, req, 'success', 'Peer link', row);
         return linked(scope, row, key);

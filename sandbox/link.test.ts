@@ -79,7 +79,7 @@ describe('master link', () => {
     },
   );
 
-  it('finds the right code among several outstanding ones, and each code links once', async () => {
+  it('finds the right code among several outstanding ones, and each code links one phone', async () => {
     const first = await linkQr();
     const second = await linkQr();
     await linkQr();
@@ -91,9 +91,30 @@ describe('master link', () => {
       fcmtoken: null,
     };
     expect(dataOf(await link(body)).sessionid).toBeTruthy();
-    expect(asJson((await link(body)).body)).toMatchObject({ success: false });
+    const again = { ...body, deviceid: encryptDeviceId(second, sb.code(ACME), phoneId()) };
+    expect(asJson((await link(again)).body)).toMatchObject({ success: false });
     const other = { ...body, deviceid: encryptDeviceId(first, sb.code(ACME), phoneId()) };
     expect(dataOf(await link(other)).sessionid).toBeTruthy();
+  });
+
+  it('answers the same link sent again by the phone it bound, until another phone is master', async () => {
+    const text = await linkQr();
+    const phone = phoneId();
+    const body = {
+      deviceid: encryptDeviceId(text, sb.code(ACME), phone),
+      token: sb.code(ACME),
+      peer: false,
+      fcmtoken: null,
+    };
+    const first = dataOf(await link(body));
+    // Later than the code's ten minutes: the phone may come back from a crash at any time.
+    sb.ctx.clock.advance(10 * 60 * 1000 + 1);
+    const repeated = dataOf(await link(body));
+    expect(repeated.institution).toEqual(first.institution);
+    expect(repeated.sessionid).toBeTruthy();
+    expect((await sb.state()).phones).toHaveLength(1);
+    await sb.masterLink(ACME);
+    expect(asJson((await link(body)).body)).toMatchObject({ success: false });
   });
 
   it.each([
@@ -177,6 +198,8 @@ describe('peer link', () => {
     expect(asJson((await link({ ...body, deviceid: phoneId() })).body)).toMatchObject({
       success: false,
     });
+    // The phone that used it may send it again, and is given the same answer.
+    expect(asJson(dataOf(await link(body)).institution)).toMatchObject({ id: ACME, ring: 2 });
   });
 
   it.each([
@@ -294,18 +317,25 @@ describe('relink', () => {
     expect(asJson(answer.body)).toMatchObject({ success: false, error });
   });
 
-  it('voids the code after five wrong tries', async () => {
+  it('voids the code after five wrong tries, and says so to the fifth and to every later try', async () => {
     await relink({ institutionId: ACME, identifier: email });
     const code = await latestCode();
     const wrong = code === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++)
-      await validate({ token: wrong, institutionId: ACME, id: phoneId(), fcmtoken: null });
-    const answer = await validate({
-      token: code,
+    const errors: unknown[] = [];
+    for (const token of [wrong, wrong, wrong, wrong, wrong, code]) {
+      const answer = await validate({ token, institutionId: ACME, id: phoneId(), fcmtoken: null });
+      errors.push(asJson(answer.body).error);
+    }
+    const voided = 'too many wrong tries, ask for a new code';
+    expect(errors).toEqual([...Array<string>(4).fill('invalid token'), voided, voided]);
+    // A new code is taken again.
+    await relink({ institutionId: ACME, identifier: email });
+    const fresh = await validate({
+      token: await latestCode(),
       institutionId: ACME,
       id: phoneId(),
       fcmtoken: null,
     });
-    expect(asJson(answer.body)).toMatchObject({ success: false, error: 'invalid token' });
+    expect(asJson(fresh.body)).toMatchObject({ success: true });
   });
 });

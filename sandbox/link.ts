@@ -25,6 +25,7 @@ interface LinkCodeRow {
   device_id: number | null;
   expires_at: number;
   used: number;
+  used_by: string | null;
 }
 
 export interface IssuedLink {
@@ -69,8 +70,23 @@ function outstanding(ctx: SandboxContext, institutionId: number, kind: LinkKind)
     .all(institutionId, kind, ctx.clock.now());
 }
 
-function markUsed(ctx: SandboxContext, nonce: string): void {
-  ctx.db.prepare('UPDATE link_codes SET used = 1 WHERE nonce = ?').run(nonce);
+function markUsed(ctx: SandboxContext, nonce: string, phone: string): void {
+  ctx.db.prepare('UPDATE link_codes SET used = 1, used_by = ? WHERE nonce = ?').run(phone, nonce);
+}
+
+/** Codes already used, newest first: a phone may send its link again when the answer was lost. */
+function usedCodes(ctx: SandboxContext, institutionId: number, kind: LinkKind): LinkCodeRow[] {
+  return ctx.db
+    .prepare<[number, string], LinkCodeRow>(
+      'SELECT * FROM link_codes WHERE institution_id = ? AND kind = ? AND used = 1 AND used_by IS NOT NULL ORDER BY created DESC LIMIT 50',
+    )
+    .all(institutionId, kind);
+}
+
+/** A link taken: the phone's hashed device id, and whether it repeats a link that phone made. */
+export interface TakenLink<T> {
+  readonly value: T;
+  readonly repeated: boolean;
 }
 
 /**
@@ -81,36 +97,53 @@ export function takeMasterLink(
   ctx: SandboxContext,
   institution: InstitutionConfig,
   encryptedDeviceId: string,
-): string | null {
+): TakenLink<string> | null {
   const data = decodeStandardBase64(encryptedDeviceId);
   if (data === null) return null;
   const iv = Buffer.from(institution.registrationCode.padStart(16, '0'), 'utf8');
+  const decrypt = (code: LinkCodeRow): string | undefined =>
+    aesCtrDecrypt(Buffer.from(code.key, 'base64'), iv, data)?.toString('utf8');
   for (const code of outstanding(ctx, institution.id, 'master')) {
-    const plain = aesCtrDecrypt(Buffer.from(code.key, 'base64'), iv, data);
-    const deviceId = plain?.toString('utf8');
+    const deviceId = decrypt(code);
     if (deviceId !== undefined && isHashedDeviceId(deviceId)) {
-      markUsed(ctx, code.nonce);
-      return deviceId;
+      markUsed(ctx, code.nonce, deviceId);
+      return { value: deviceId, repeated: false };
+    }
+  }
+  // The same code sent again by the phone that used it.
+  for (const code of usedCodes(ctx, institution.id, 'master')) {
+    if (decrypt(code) === code.used_by && code.used_by !== null) {
+      return { value: code.used_by, repeated: true };
     }
   }
   return null;
 }
 
-/** Uses up a peer link code given as its whole text; yields the device it was issued for. */
+/**
+ * Uses up a peer link code given as its whole text for the phone `phone`; yields the device it was
+ * issued for, also when that phone sends the code it used again.
+ */
 export function takePeerLink(
   ctx: SandboxContext,
   institution: InstitutionConfig,
   text: string,
-): number | null {
+  phone: string,
+): TakenLink<number> | null {
   const fields = text.split('|');
   const nonce = fields[2];
   const signature = fields[3];
   if (fields.length !== 4 || nonce === undefined || signature === undefined) return null;
   if (!safeEqual(signature, sign(ctx.secret, fields.slice(0, 3).join('|')))) return null;
   const code = outstanding(ctx, institution.id, 'peer').find((row) => row.nonce === nonce);
-  if (!code || code.text !== text || code.device_id === null) return null;
-  markUsed(ctx, code.nonce);
-  return code.device_id;
+  if (code && code.text === text && code.device_id !== null) {
+    markUsed(ctx, code.nonce, phone);
+    return { value: code.device_id, repeated: false };
+  }
+  const used = usedCodes(ctx, institution.id, 'peer').find((row) => row.nonce === nonce);
+  if (used && used.text === text && used.device_id !== null && used.used_by === phone) {
+    return { value: used.device_id, repeated: true };
+  }
+  return null;
 }
 
 /** Codes issued lately, for the console (which redraws a master code once it is used or expired). */

@@ -38,9 +38,11 @@ export function sendRelinkCode(ctx: SandboxContext, institution: InstitutionConf
   return expiresAt;
 }
 
-export type RelinkCheck = 'ok' | 'invalid token' | 'expired token';
+export const RELINK_VOIDED = 'too many wrong tries, ask for a new code';
 
-/** Checks a typed code against the active one; five wrong tries void it. */
+export type RelinkCheck = 'ok' | 'invalid token' | 'expired token' | typeof RELINK_VOIDED;
+
+/** Checks a typed code against the active one; five wrong tries void it, and say so from then on. */
 export function checkRelinkCode(
   ctx: SandboxContext,
   institutionId: number,
@@ -51,14 +53,21 @@ export function checkRelinkCode(
       "SELECT * FROM relink_codes WHERE institution_id = ? AND state = 'active'",
     )
     .get(institutionId);
-  if (!row) return 'invalid token';
+  if (!row) {
+    const latest = ctx.db
+      .prepare<[number], RelinkRow>(
+        'SELECT * FROM relink_codes WHERE institution_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(institutionId);
+    return latest?.state === 'voided' ? RELINK_VOIDED : 'invalid token';
+  }
   if (ctx.clock.now() >= row.expires_at) return 'expired token';
   if (!safeEqual(typed, row.code)) {
     const tries = row.tries + 1;
     ctx.db
       .prepare('UPDATE relink_codes SET tries = ?, state = ? WHERE id = ?')
       .run(tries, tries >= RELINK_MAX_TRIES ? 'voided' : 'active', row.id);
-    return 'invalid token';
+    return tries >= RELINK_MAX_TRIES ? RELINK_VOIDED : 'invalid token';
   }
   ctx.db.prepare("UPDATE relink_codes SET state = 'used' WHERE id = ?").run(row.id);
   return 'ok';

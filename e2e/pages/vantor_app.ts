@@ -3,6 +3,9 @@ import type { CDPSession, Page, Worker } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { SandboxControl } from './sandbox_control';
 
+/** How long a start's idle-time steps (the permission modal, the session check) may take on a busy machine. */
+export const START_STEPS_MS = 15_000;
+
 export class VantorApp {
   private authenticatorId: string | null = null;
   private cdp: CDPSession | null = null;
@@ -24,13 +27,16 @@ export class VantorApp {
   async relayToken(control: SandboxControl, before: readonly string[]): Promise<string> {
     let token = '';
     await expect
-      .poll(async () => {
-        const fresh = (await control.relay()).filter(
-          (registration) => registration.connected && !before.includes(registration.token),
-        );
-        token = fresh.at(-1)?.token ?? '';
-        return token;
-      })
+      .poll(
+        async () => {
+          const fresh = (await control.relay()).filter(
+            (registration) => registration.connected && !before.includes(registration.token),
+          );
+          token = fresh.at(-1)?.token ?? '';
+          return token;
+        },
+        { timeout: START_STEPS_MS },
+      )
       .not.toBe('');
     return token;
   }
@@ -65,6 +71,46 @@ export class VantorApp {
       authenticatorId: this.authenticatorId,
       isUserVerified,
     });
+  }
+
+  /**
+   * From the next load on, counts the device-lock prompts each loaded page has had settled,
+   * passed or refused (a first prompt makes the key, the others use it): the sign that the step
+   * behind a prompt has run.
+   */
+  async countLockPrompts(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const credentials = navigator.credentials;
+      const scope = window as unknown as { e2eLockPrompts: number };
+      scope.e2eLockPrompts = 0;
+      const counted = <T>(prompt: Promise<T>): Promise<T> =>
+        prompt.finally(() => {
+          scope.e2eLockPrompts += 1;
+        });
+      const create = credentials.create.bind(credentials);
+      const get = credentials.get.bind(credentials);
+      credentials.create = (options) => counted(create(options));
+      credentials.get = (options) => counted(get(options));
+    });
+  }
+
+  /** The prompts this page has had settled since it loaded (see countLockPrompts). */
+  lockPrompts(): Promise<number> {
+    return this.page.evaluate(
+      () => (window as unknown as { e2eLockPrompts?: number }).e2eLockPrompts ?? 0,
+    );
+  }
+
+  /** Waits for the first device-lock prompt of this page to be settled (see countLockPrompts). */
+  async lockPromptSettled(): Promise<void> {
+    await expect.poll(() => this.lockPrompts(), { timeout: START_STEPS_MS }).toBeGreaterThan(0);
+  }
+
+  /** Once the page's main thread is idle: what it had started has run its course. */
+  async idle(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve())),
+    );
   }
 
   /** How many assertions the virtual authenticator has signed, over its credentials. */

@@ -69,9 +69,10 @@ export class PushDispatch {
   }
 
   private handleOtp(otp: Otp, wokenUp: boolean): void {
-    OtpRepo.update(otp).catch((error: unknown) =>
-      l.e(`Failed to store the OTP status: ${String(error)}`),
-    );
+    // A result also drops the records past the history's time, wherever the person is.
+    OtpRepo.update(otp)
+      .then(() => OtpRepo.prune(Date.now()))
+      .catch((error: unknown) => l.e(`Failed to store the OTP status: ${String(error)}`));
     if (hasExpired(otp.updatedAt, otp.duration, Date.now())) {
       l.i(`OTP ${otp.id} has expired`);
       return;

@@ -12,6 +12,7 @@ import { createProviders } from '../providers/provider_scope';
 import type { Providers } from '../providers/provider_scope';
 import { appendNotif } from '../repos/notif_store';
 import { InstitutionRepo } from '../repos/institution_repo';
+import { Constants } from '../constants';
 import { OtpRepo } from '../repos/otp_repo';
 import { NOTIF_KEY } from '../repos/store_keys';
 import { FakeAppLifecycle } from '../testing/fake_app_lifecycle';
@@ -208,6 +209,18 @@ describe('handleNotification, foreground approvals and OTPs', () => {
       ]),
     );
     expect(app.navigator.routes.map((route) => route.kind)).toEqual(['page', 'dialog']);
+  });
+
+  it("drops the one-time passwords past the history's time at start and when a result arrives", async () => {
+    const old = NOW - (Constants.OTP_STATUS_HISTORY_EXPIRY + 1) * 60_000;
+    await OtpRepo.insert(otp({ id: 1, status: 'approved', otp: 'old11111', updatedAt: old }));
+    await OtpRepo.insert(otp({ id: 2, status: 'approved', otp: 'kept2222', updatedAt: NOW }));
+    const ids = async () => (await OtpRepo.fetch()).map((stored) => stored.id);
+    await start();
+    await waitFor(async () => expect(await ids()).toEqual([2]));
+    await OtpRepo.insert(otp({ id: 3, status: 'approved', otp: 'old33333', updatedAt: old }));
+    await emit(otpData(otp({ id: 2, status: 'rejected', updatedAt: NOW })));
+    await waitFor(async () => expect(await ids()).toEqual([2]));
   });
 
   it('flashes a notification with the title and body for three seconds', async () => {

@@ -14,6 +14,7 @@ import type { PushMessage, PushMessaging } from '../platform/push/push_messaging
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { Providers } from '../providers/provider_scope';
 import { takeNotifs } from '../repos/notif_store';
+import { OtpRepo } from '../repos/otp_repo';
 import type { BuildContext } from '../ui/build_context';
 import { _handleLogout } from './logout';
 import { PushDispatch } from './push_dispatch';
@@ -89,6 +90,10 @@ export class TopLayoutState extends ChangeNotifier {
     // step, so the flag starts from the state the page has now.
     this.paused = lifecycle.state === 'paused' || lifecycle.state === 'hidden';
     this.lifecycleSubscription = lifecycle.onChange((state) => this.onLifecycle(state));
+    // One-time passwords past the history's time leave the store at start, not only on its page.
+    OtpRepo.prune(Date.now()).catch((error: unknown) =>
+      l.e(`Failed to prune the OTP history: ${errorText(error)}`),
+    );
     await this.initLocalNotification();
     if (this.stopped) return;
     await this.initIntent();

@@ -2,7 +2,7 @@
 import { enum_HTTP_METHOD, HttpResponse } from '../dtos/vantor_server_response';
 import type { DataFactory } from '../dtos/vantor_server_response';
 import { pagePlatform } from '../platform/page_scope';
-import type { HttpRequest } from '../platform/http_client/http_client';
+import type { HttpAnswer, HttpRequest } from '../platform/http_client/http_client';
 import { consoleLine } from '../logger';
 import { checkServerAddress } from './server_address';
 
@@ -99,4 +99,13 @@ export async function http<T = unknown>(
       code: 400,
     });
   }
+}
+
+/**
+ * Sends one request as it is, for callers that read the status and text themselves, to an address
+ * that checkServerAddress allows. Rejects without sending when it refuses, and when no answer arrives.
+ */
+export async function sendChecked(request: HttpRequest): Promise<HttpAnswer> {
+  checkServerAddress(request.url);
+  return pagePlatform().http.send(request);
 }

@@ -30,3 +30,13 @@ export function checkServerAddress(
   }
   return address;
 }
+
+/** Why checkServerAddress refuses `address`, or null when it allows it. */
+export function serverAddressRefusal(address: string): string | null {
+  try {
+    checkServerAddress(address);
+    return null;
+  } catch (error) {
+    return String(error);
+  }
+}

@@ -1,7 +1,7 @@
 // The cached device list of each institution under "devices_" + id.
 import type { Device } from '../dtos/device';
 import { contextPlatform } from '../platform/platform_scope';
-import { failedSave, readList } from './modify_list';
+import { failedSave, modifyList, readList } from './modify_list';
 import { devicesKey } from './store_keys';
 
 export class DeviceRepo {
@@ -15,6 +15,17 @@ export class DeviceRepo {
     if (!(await contextPlatform().kvStore.setString(key.name, key.encode(list))))
       failedSave(key.name);
     return list;
+  }
+
+  /** Drops the devices named `name` from the stored list, as one step; rejects when it could not be saved. */
+  static async removeNamed(institutionId: number, name: string): Promise<Device[]> {
+    const key = devicesKey(institutionId);
+    const edited = await modifyList(key, (list) => {
+      const kept = list.filter((held) => held.name !== name);
+      return { list: kept, write: kept.length !== list.length };
+    });
+    if (edited.write && !edited.saved) failedSave(key.name);
+    return edited.list;
   }
 
   /** Removes the device list only; "lastFetch_" + id stays. True when the key is gone. */

@@ -5,6 +5,7 @@ import { decodeJsonArray } from '../dtos/json_reader';
 import { LinkedInstitution } from '../dtos/linked_institution';
 import { Otp } from '../dtos/otp';
 import { ResourceLabel } from '../dtos/resource_label';
+import type { ApprovalKey } from '../platform/device_lock/device_lock';
 import type { KvValue } from '../platform/kv_store/kv_store';
 
 export interface StoreKey<T> {
@@ -123,4 +124,53 @@ export const NOTIF_KEY: ListStoreKey<JsonValue> = {
   owner: 'notif_store',
   decode: (raw) => decodeJsonArray(textOf('notif', raw) ?? '[]', '"notif"'),
   encode: (list) => JSON.stringify(list),
+};
+
+/** A link under way: what its request sent, kept until its answer is stored. */
+export interface PendingLink {
+  readonly institutionId: number;
+  readonly name: string;
+  readonly host: string;
+  readonly deviceid: string;
+  readonly token: string;
+  readonly peer: boolean;
+  /** The approval key sent with the link, when one was made. */
+  readonly approvalKey?: ApprovalKey;
+}
+
+function pendingLinkOf(value: unknown): PendingLink {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  const { institutionId, name, host, deviceid, token, peer, approvalKey } = record;
+  if (
+    typeof institutionId !== 'number' ||
+    typeof name !== 'string' ||
+    typeof host !== 'string' ||
+    typeof deviceid !== 'string' ||
+    typeof token !== 'string' ||
+    typeof peer !== 'boolean'
+  ) {
+    throw new TypeError('"pendingLink" is damaged');
+  }
+  const key = typeof approvalKey === 'object' && approvalKey !== null ? approvalKey : undefined;
+  return {
+    institutionId,
+    name,
+    host,
+    deviceid,
+    token,
+    peer,
+    ...(key ? { approvalKey: key as ApprovalKey } : {}),
+  };
+}
+
+export const PENDING_LINK_KEY: StoreKey<PendingLink | null> = {
+  name: 'pendingLink',
+  owner: 'pending_link',
+  decode: (raw) => {
+    const text = textOf('pendingLink', raw);
+    return text === undefined ? null : pendingLinkOf(JSON.parse(text));
+  },
 };

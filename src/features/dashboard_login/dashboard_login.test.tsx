@@ -136,6 +136,16 @@ describe('DashboardLoginScannerPage', () => {
     expect(names(app)).toEqual(['/', '/other']);
   });
 
+  it('sends no login to a linked host the request check refuses', async () => {
+    await providers.institution.addInstitution(
+      institution({ id: 4321, host: 'http://user:pw@bank.test', name: 'Carrier' }),
+    );
+    open();
+    scan('4321|dash-token');
+    expect(await screen.findByText('Failed to send request')).toBeInTheDocument();
+    expect(http.requests).toHaveLength(0);
+  });
+
   it.each<[string, string, ((request: PendingRequest) => void) | null, string, string | null]>([
     ['an empty token', '1234|', null, 'Invalid QR Code', null],
     ['a code that is not linked', '4321|dash-token', null, 'Unknown dashboard host', null],

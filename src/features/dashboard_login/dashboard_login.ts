@@ -3,7 +3,7 @@
 import { settings } from '../../config';
 import { isPublicInstitutionId } from '../../constants';
 import { consoleLine } from '../../logger';
-import { pagePlatform } from '../../platform/page_scope';
+import { sendChecked } from '../../helper/http';
 import type { Providers } from '../../providers/provider_scope';
 
 export type DashboardLoginOutcome =
@@ -52,7 +52,7 @@ export async function login(
       (id) => providers.institution.getInstitutionById(id)?.host,
     );
     if (server === null) return 'Unknown dashboard host';
-    const answer = await pagePlatform().http.send({
+    const answer = await sendChecked({
       method: 'POST',
       url: server + '/api/login',
       headers: {},

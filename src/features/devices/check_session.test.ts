@@ -7,6 +7,7 @@ import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { createProviders } from '../../providers/provider_scope';
 import type { Providers } from '../../providers/provider_scope';
 import { FakeHttpClient } from '../../testing/fake_http_client';
+import type { PendingRequest } from '../../testing/fake_http_client';
 import { FakePushMessaging } from '../../testing/fake_push_messaging';
 import { HASHED_DEVICE_ID, identityFakes } from '../../testing/identity_fakes';
 import type { IdentityFakes } from '../../testing/identity_fakes';
@@ -59,11 +60,15 @@ async function next() {
   return http.next();
 }
 
-function linked(record: LinkedInstitution, sessionid = `session-${record.id}`): string {
+function linked(
+  record: LinkedInstitution,
+  sessionid = `session-${record.id}`,
+  host = record.host,
+): string {
   return JSON.stringify({
     success: true,
     error: null,
-    data: { sessionid, institution: { ...record.toJson(), ring: 3, linkedAt: 42 } },
+    data: { sessionid, institution: { ...record.toJson(), host, ring: 3, linkedAt: 42 } },
   });
 }
 
@@ -121,11 +126,32 @@ describe('checkSession', () => {
     await done;
     expect(http.requests).toHaveLength(1);
     expect(providers.auth.getAccessToken(1234)).toBe('');
+    // Neither was reached: what waits for them is told so.
+    expect([1234, 20001].map((id) => providers.auth.sessionOutcome(id))).toEqual([
+      'unreachable',
+      'unreachable',
+    ]);
+  });
+
+  it.each<[string, (request: PendingRequest) => void, string]>([
+    ['an answer', (request) => request.answer(200, linked(BANK)), 'checked'],
+    ['a refusal', (request) => request.answer(404, refused), 'checked'],
+    ['no answer', (request) => request.fail(new TypeError('offline')), 'unreachable'],
+  ])('records %s as the outcome of the institution', async (_case, reply, outcome) => {
+    await link(BANK);
+    providers.auth.setHashedDeviId(HASHED_DEVICE_ID);
+    const done = run();
+    expect(providers.auth.sessionOutcome(1234)).toBeUndefined();
+    reply(await next());
+    await done;
+    expect(providers.auth.sessionOutcome(1234)).toBe(outcome);
   });
 
   it.each([
     ['an answer without success', () => refused],
     ['an answer naming another institution', () => linked(LIBRARY, 'stolen')],
+    ['an answer naming a script host', () => linked(BANK, 'script', 'javascript:alert(1)//')],
+    ['an answer naming a host with credentials', () => linked(BANK, 'pw', 'http://u:p@bank.test')],
   ])('keeps the earlier token and record after %s', async (_case, reply) => {
     await link(BANK, LIBRARY);
     providers.auth.setHashedDeviId(HASHED_DEVICE_ID);
@@ -148,6 +174,8 @@ describe('checkSession', () => {
     fakes.authenticate.mockResolvedValue('false');
     await run();
     expect(http.requests).toHaveLength(0);
+    // Nothing waits for a check that will not run: requests go out as they are.
+    expect(providers.auth.sessionOutcome(1234)).toBe('checked');
     expect(providers.auth.hashedDeviceId).toBe('');
     fakes.authenticate.mockResolvedValue('true');
     const done = run();

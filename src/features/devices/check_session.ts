@@ -5,10 +5,11 @@ import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
 import type { HttpResponse } from '../../dtos/vantor_server_response';
 import { IsLinkResponse } from '../../dtos/is_link_response';
 import { authenticateUser } from '../../helper/device_identity';
-import { http } from '../../helper/http';
+import { http, HTTP_FAILURE_ERROR } from '../../helper/http';
 import { getPushToken } from '../../helper/push_token';
+import { serverAddressRefusal } from '../../helper/server_address';
 import { l } from '../../logger';
-import type { AuthProvider } from '../../providers/auth';
+import type { AuthProvider, SessionOutcome } from '../../providers/auth';
 import type { InstitutionProvider } from '../../providers/institution';
 
 export interface SessionCheckOptions {
@@ -23,7 +24,9 @@ export interface SessionCheckOptions {
   readonly signal: AbortSignal;
 }
 
-type Asked = { kind: 'answered'; response: HttpResponse<IsLinkResponse> } | { kind: 'ended' };
+type Asked =
+  | { kind: 'answered'; response: HttpResponse<IsLinkResponse> }
+  | { kind: 'ended'; timedOut: boolean };
 
 function ask(
   host: string,
@@ -54,11 +57,18 @@ async function askWithin(
   page.addEventListener('abort', onPageClosed, { once: true });
   try {
     const response = await ask(host, payload, limit.signal);
-    return timedOut || page.aborted ? { kind: 'ended' } : { kind: 'answered', response };
+    if (timedOut || page.aborted) return { kind: 'ended', timedOut: timedOut && !page.aborted };
+    return { kind: 'answered', response };
   } finally {
     clearTimeout(timer);
     page.removeEventListener('abort', onPageClosed);
   }
+}
+
+/** Records the outcome for each institution not decided yet (those the pass did not reach). */
+function decideRest(auth: AuthProvider, ids: readonly number[], outcome: SessionOutcome): void {
+  for (const id of ids)
+    if (auth.sessionOutcome(id) === undefined) auth.setSessionOutcome(id, outcome);
 }
 
 /** One pass over the institutions linked when it starts, one request at a time. */
@@ -66,9 +76,16 @@ export async function getInstitutionStatus(options: SessionCheckOptions): Promis
   const { auth, institution: provider, signal } = options;
   await options.listLoaded.catch(() => undefined);
   if (signal.aborted) return;
-  for (const institution of [...provider.institutions]) {
+  const list = [...provider.institutions];
+  const ids = list.map((institution) => institution.id);
+  // What waits for this pass (a device list without a token) waits again.
+  for (const id of ids) auth.setSessionOutcome(id, undefined);
+  for (const institution of list) {
     l.i('Processing check session for inst ' + institution.name);
-    if (isPublicInstitution(institution)) continue;
+    if (isPublicInstitution(institution)) {
+      auth.setSessionOutcome(institution.id, 'checked');
+      continue;
+    }
     const fcmtoken = await getPushToken();
     if (signal.aborted) return;
     const asked = await askWithin(
@@ -76,13 +93,28 @@ export async function getInstitutionStatus(options: SessionCheckOptions): Promis
       { deviceid: auth.hashedDeviceId, regid: institution.id, fcmtoken },
       signal,
     );
-    if (asked.kind === 'ended') return;
+    if (asked.kind === 'ended') {
+      // Past the time limit the pass ends: this institution and those after it were not reached.
+      if (asked.timedOut) decideRest(auth, ids, 'unreachable');
+      return;
+    }
     const { response } = asked;
-    if (response.success !== true || response.data === null) continue;
+    const reached = response.success === true || response.error !== HTTP_FAILURE_ERROR;
+    if (response.success !== true || response.data === null) {
+      auth.setSessionOutcome(institution.id, reached ? 'checked' : 'unreachable');
+      continue;
+    }
     const answer = response.data;
     // Another institution's record would overwrite that institution's record and token.
     if (answer.institution.id !== institution.id) {
       l.w(`Session check of ${institution.id} answered for ${answer.institution.id}; ignored`);
+      auth.setSessionOutcome(institution.id, 'checked');
+      continue;
+    }
+    const refusal = serverAddressRefusal(answer.institution.host);
+    if (refusal !== null) {
+      l.w(`Session check of ${institution.id} names a host refused; ignored: ${refusal}`);
+      auth.setSessionOutcome(institution.id, 'checked');
       continue;
     }
     try {
@@ -92,17 +124,28 @@ export async function getInstitutionStatus(options: SessionCheckOptions): Promis
     } catch (error) {
       l.e(`Failed to keep the session of ${institution.id}: ${String(error)}`);
     }
+    auth.setSessionOutcome(institution.id, 'checked');
   }
 }
 
 /** The device page's session check; never throws. */
 export async function checkSession(options: SessionCheckOptions): Promise<void> {
+  // Whatever ends the check early, nothing keeps waiting for it: requests go out as they are.
+  const decideAll = async (): Promise<void> => {
+    await options.listLoaded.catch(() => undefined);
+    const ids = options.institution.institutions.map((institution) => institution.id);
+    decideRest(options.auth, ids, 'checked');
+  };
   try {
-    if (!(await authenticateUser(options.auth))) return;
+    if (!(await authenticateUser(options.auth))) {
+      await decideAll();
+      return;
+    }
     if (options.signal.aborted) return;
     await getInstitutionStatus(options);
     l.i('Session check done');
   } catch (error) {
     l.e('Session check failed: ' + String(error));
+    await decideAll();
   }
 }

@@ -65,11 +65,11 @@ const ops = (): DeviceListOperations => {
 
 async function open(
   institutions: LinkedInstitution[] = [ACME],
-  stored: { lastFetch?: number; devices?: Device[] } = {},
+  stored: { lastFetch?: number; devices?: Device[]; noToken?: boolean } = {},
 ): Promise<Providers & { unmount: () => void }> {
   const providers = createProviders();
   for (const inst of institutions) {
-    providers.auth.setAccessToken(inst.id, `session-${inst.id}`);
+    if (!stored.noToken) providers.auth.setAccessToken(inst.id, `session-${inst.id}`);
     if (stored.lastFetch !== undefined)
       await kvStore().setInt(`lastFetch_${inst.id}`, stored.lastFetch);
     if (stored.devices) await DeviceRepo.write(inst.id, stored.devices);
@@ -201,6 +201,41 @@ describe('loading the list', () => {
   });
 });
 
+describe('a list with no token yet', () => {
+  const sessionEnds = (providers: Providers, token: string): void =>
+    act(() => {
+      if (token !== '') providers.auth.setAccessToken(1234, token);
+      providers.auth.setSessionOutcome(1234, 'checked');
+    });
+
+  it.each([
+    ['with a token', 'session-new'],
+    ['without one (the request goes out as it is)', ''],
+  ])('waits for the session check, then is fetched %s', async (_label, token) => {
+    const providers = await open([ACME], { noToken: true });
+    expect(listRequests()).toHaveLength(0);
+    expect(screen.getAllByTestId('device-placeholder')).toHaveLength(5);
+    sessionEnds(providers, token);
+    await settle();
+    expect(fakes.http.next().request.headers).toMatchObject({ Authorization: token });
+    expect(screen.queryByText('Failed to get devices, please wait for a moment')).toBeNull();
+  });
+
+  it('says an institution the check could not reach; "Try again" runs the check, then the fetch', async () => {
+    const providers = await open([ACME], { noToken: true });
+    const check = vi.fn(() => Promise.resolve(sessionEnds(providers, 'session-again')));
+    providers.auth.offerSessionCheck(check);
+    act(() => providers.auth.setSessionOutcome(1234, 'unreachable'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Acme Bank could not be reached');
+    expect(listRequests()).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(fakes.http.next().request.headers).toMatchObject({ Authorization: 'session-again' });
+    expect(screen.queryByText('Acme Bank could not be reached')).toBeNull();
+  });
+});
+
 describe('refreshDevices', () => {
   it('shows, caches and stamps a 200 answer, and shows its time; an empty one reads "No devices"', async () => {
     await open([ACME]);
@@ -326,7 +361,23 @@ describe('unlinkDevice', () => {
     expect(screen.queryByText('Please wait...')).toBeNull();
     expect(await screen.findByText('Successfully unlink device')).toBeInTheDocument();
     expect(cardNames()).toEqual(['Kiosk']);
-    expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']);
+    // The list is stored after the toast.
+    await vi.waitFor(async () =>
+      expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']),
+    );
+  });
+
+  it('drops the cached device when the page closed before the answer', async () => {
+    const page = await open([ACME], { lastFetch: NOW, devices: [tab, kiosk] });
+    act(() => void ops().unlinkDevice(tab));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    await settle();
+    const sent = fakes.http.next();
+    page.unmount();
+    sent.answer(200, '{"success":true}');
+    await vi.waitFor(async () =>
+      expect((await DeviceRepo.fetch(1234)).map((d) => d.name)).toEqual(['Kiosk']),
+    );
   });
 
   it.each([
@@ -342,6 +393,27 @@ describe('unlinkDevice', () => {
     expect(
       errors.mock.calls.some(([line]) => String(line).includes('Failed to unlink device ')),
     ).toBe(true);
+  });
+});
+
+describe('an institution address the request check refuses', () => {
+  const CARRIER = institution({
+    id: 1234,
+    ring: 1,
+    name: 'Acme Bank',
+    host: 'http://user:pw@acme.test',
+  });
+
+  it('sends neither the list fetch nor an unlink, and says each failed', async () => {
+    await open([CARRIER], { lastFetch: NOW, devices: [tab] });
+    fireEvent.click(refreshButton());
+    expect(
+      await screen.findByText('Failed to get devices, please wait for a moment'),
+    ).toBeInTheDocument();
+    act(() => void ops().unlinkDevice(tab));
+    fireEvent.click(await screen.findByRole('button', { name: 'Yes' }));
+    expect(await screen.findByText('Failed to unlink device')).toBeInTheDocument();
+    expect(fakes.http.requests).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { tryJsonDecode } from '../../helper/text_utils';
 import { l } from '../../logger';
+import { sendChecked } from '../../helper/http';
 import { pagePlatform } from '../../platform/page_scope';
 import type { Providers } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
@@ -29,6 +30,8 @@ export interface DeviceListState {
   /** An NFC poll is running. */
   readonly scanning: boolean;
   readonly nfcAvailable: boolean;
+  /** The session check could not reach the shown institution: no token, and a retry is offered. */
+  readonly unreachable: boolean;
 }
 
 export const REFRESH_LOCK_MS = 5000;
@@ -40,6 +43,7 @@ const INITIAL_STATE: DeviceListState = {
   refreshEnabled: true,
   scanning: false,
   nfcAvailable: false,
+  unreachable: false,
 };
 
 export const DEVICE_LIST_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
@@ -58,6 +62,7 @@ export class DeviceListOperations {
   /** The institution whose list the latest refresh is fetching. */
   private fetching: number | undefined;
   private scan: AbortController | null = null;
+  private attachment: AbortController | null = null;
 
   constructor(
     private readonly context: BuildContext,
@@ -80,11 +85,14 @@ export class DeviceListOperations {
   /** The page is shown; steps that complete while it is not do nothing further. */
   attach(): () => void {
     this.attached = true;
+    this.attachment = new AbortController();
     return () => this.detach();
   }
 
   private detach(): void {
     this.attached = false;
+    this.attachment?.abort();
+    this.attachment = null;
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
     // A running poll would otherwise keep the reader (and its prompt) busy for a page that is gone.
@@ -121,7 +129,18 @@ export class DeviceListOperations {
 
   /** Empties the list (another institution was chosen). */
   clearDevices(): void {
-    this.set({ devices: [] });
+    this.set({ devices: [], unreachable: false });
+  }
+
+  /** The retry of an institution the session check could not reach: the check, then the list. */
+  async checkSessionAgain(): Promise<void> {
+    const institution = this.institution();
+    if (!institution) return;
+    const { auth } = this.providers;
+    auth.setSessionOutcome(institution.id, undefined);
+    const refreshed = this.refreshDevices();
+    if (!(await auth.runSessionCheck())) auth.setSessionOutcome(institution.id, 'checked');
+    await refreshed;
   }
 
   /** The cached list when it was fetched today (local calendar date), otherwise a fetch. */
@@ -157,9 +176,23 @@ export class DeviceListOperations {
     const done = (): void => {
       if (request === this.latestRefresh) this.set({ loading: false });
     };
-    this.set({ loading: true });
+    this.set({ loading: true, unreachable: false });
     try {
-      const answer = await pagePlatform().http.send({
+      // With no token yet, the request waits for this run's session check instead of being refused.
+      if (this.accessToken(institution) === '') {
+        await this.providers.auth.whenSessionDecided(institution.id, this.attachment?.signal);
+        if (!this.attached || request !== this.latestRefresh) return;
+        const { auth } = this.providers;
+        if (
+          this.accessToken(institution) === '' &&
+          auth.sessionOutcome(institution.id) === 'unreachable'
+        ) {
+          done();
+          if (this.isCurrent(institution)) this.set({ unreachable: true });
+          return;
+        }
+      }
+      const answer = await sendChecked({
         method: 'GET',
         url: `${institution.host}/api/device`,
         headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
@@ -266,7 +299,7 @@ export class DeviceListOperations {
     let status: number;
     let text: string;
     try {
-      const answer = await pagePlatform().http.send({
+      const answer = await sendChecked({
         method: 'DELETE',
         url: `${institution.host}/api/device`,
         headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
@@ -281,21 +314,25 @@ export class DeviceListOperations {
       return;
     }
     loader.close();
-    if (!this.attached) return;
-    if (status !== 200) {
-      l.e(`Failed to unlink device ${text}`);
-      showToast(this.context, 'Failed to unlink device', ToastVariant.error);
+    if (status === 200) {
+      // The server has let the device go: the cache follows even when the page has closed.
+      const stored = DeviceRepo.removeNamed(institution.id, device.name).catch((error: unknown) =>
+        l.e(`Failed to store devices ${String(error)}`),
+      );
+      if (!this.attached) {
+        await stored;
+        return;
+      }
+      // Unlinking names the device, so the name is what leaves the list.
+      const devices = this.current.devices.filter((held) => held.name !== device.name);
+      if (this.isCurrent(institution)) this.set({ devices });
+      showToast(this.context, 'Successfully unlink device', ToastVariant.success);
+      await stored;
       return;
     }
-    // Unlinking names the device, so the name is what leaves the list.
-    const devices = this.current.devices.filter((held) => held.name !== device.name);
-    if (this.isCurrent(institution)) this.set({ devices });
-    showToast(this.context, 'Successfully unlink device', ToastVariant.success);
-    try {
-      await DeviceRepo.write(institution.id, devices);
-    } catch (error) {
-      l.e(`Failed to store devices ${String(error)}`);
-    }
+    if (!this.attached) return;
+    l.e(`Failed to unlink device ${text}`);
+    showToast(this.context, 'Failed to unlink device', ToastVariant.error);
   }
 
   /** Opens the redelegation form when a delegator can lie between this phone and the device. */

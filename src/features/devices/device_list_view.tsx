@@ -122,8 +122,28 @@ export interface DeviceListAreaProps {
   scrollElement: HTMLElement | null;
 }
 
+/** The session check found no answer from the institution: said on the page, with a retry. */
+export function SessionUnreachable({ name, onRetry }: { name: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ textAlign: 'center', py: 4, px: 2 }}>
+      <Typography sx={{ fontWeight: 700 }}>{`${name} could not be reached`}</Typography>
+      <Typography color="text.secondary" sx={{ mb: 2 }}>
+        Check the connection, then try again.
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Try again
+      </Button>
+    </Box>
+  );
+}
+
 export function DeviceListArea({ state, institution, ops, scrollElement }: DeviceListAreaProps) {
   if (state.loading) return <DeviceListPlaceholders />;
+  if (state.unreachable && state.devices.length === 0) {
+    return (
+      <SessionUnreachable name={institution.name} onRetry={() => void ops.checkSessionAgain()} />
+    );
+  }
   if (state.devices.length === 0) return <NoDevices />;
   return (
     <DeviceCards

@@ -24,11 +24,8 @@ import { useDeviceList } from './use_device_list';
 let loadedCheck: typeof checkSession | null = null;
 let loadingCheck: Promise<typeof checkSession> | null = null;
 
-function startSessionCheck(options: SessionCheckOptions): void {
-  if (loadedCheck) {
-    void loadedCheck(options);
-    return;
-  }
+function startSessionCheck(options: SessionCheckOptions): Promise<void> {
+  if (loadedCheck) return loadedCheck(options);
   loadingCheck ??= import('./check_session').then(
     (module) => (loadedCheck = module.checkSession),
     (error: unknown) => {
@@ -36,8 +33,8 @@ function startSessionCheck(options: SessionCheckOptions): void {
       throw error;
     },
   );
-  void loadingCheck.then(
-    (check) => void check(options),
+  return loadingCheck.then(
+    (check) => check(options),
     (error: unknown) => l.e('Session check failed: ' + String(error)),
   );
 }
@@ -81,6 +78,13 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     return listLoaded;
   });
 
+  const resumeLink = useEffectEvent((): void => {
+    void import('../linking/entry').then(
+      (linking) => linking.resumeInterruptedLink(context, providers),
+      (error: unknown) => l.e('Failed to load the linking steps ' + String(error)),
+    );
+  });
+
   useEffect(() => {
     mounted.current = true;
     if (frame) return;
@@ -97,17 +101,22 @@ export function DevicePage({ frame = false }: DevicePageProps) {
       const listLoaded = initInstitution();
       const { scheduling } = pagePlatform();
       const firstPage = !scheduling.isFirstPageIdle();
-      const sessionCheck = (): void => {
-        if (closed.signal.aborted) return;
-        startSessionCheck({
-          auth: providers.auth,
-          institution: providers.institution,
-          listLoaded,
-          signal: closed.signal,
-        });
-      };
+      const runCheck = (): Promise<void> =>
+        closed.signal.aborted
+          ? Promise.resolve()
+          : startSessionCheck({
+              auth: providers.auth,
+              institution: providers.institution,
+              listLoaded,
+              signal: closed.signal,
+            });
+      const sessionCheck = (): void => void runCheck();
+      // A retry elsewhere (an unreachable institution, a log without a token) runs it again.
+      stops.push(providers.auth.offerSessionCheck(runCheck));
       stops.push(
         scheduling.afterFirstPageIdle(() => {
+          // A link the last run left under way is completed, or reported, once per page load.
+          if (firstPage) resumeLink();
           const permission = ops
             .initPermission()
             .catch((error: unknown) => l.e('Failed to read the permissions ' + String(error)));

@@ -193,11 +193,33 @@ describe('NewDeviceForm updating', () => {
     expect(await screen.findByText('Successfully update device')).toBeInTheDocument();
   });
 
-  it("leaves a ring outside the choices unchosen, so this phone's own device is not sent back at its ring", async () => {
+  it('starts at the own ring of a device this phone may not move, so a rename keeps it there', async () => {
     await open(acme, device({ id: 3, name: 'Phone', ring: 1, notiflevel: 1 }));
-    choose('Supervision level', 'Need approval');
-    expect(submit()).toBeDisabled();
-    choose('Ring', 'Ring 2');
+    expect(screen.getByRole('combobox', { name: 'Ring' })).toHaveTextContent('Ring 1');
+    typeName('Phone 2');
+    expect(submit()).toBeEnabled();
+    fireEvent.click(submit());
+    await settle();
+    expect(JSON.parse(fakes.http.next().request.body ?? '')).toEqual({
+      ring: 1,
+      name: 'Phone 2',
+      notiflevel: 1,
+    });
+  });
+
+  it('offers that ring only as it is: a move goes to an offered ring', async () => {
+    await open(acme, device({ id: 3, name: 'Phone', ring: 1, notiflevel: 1 }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Ring' }));
+    const offered = screen
+      .getAllByRole('option')
+      .map((option) => [option.textContent, option.getAttribute('aria-disabled') === 'true']);
+    expect(offered).toEqual([
+      ['Ring 1', true],
+      ['Ring 2', false],
+      ['Ring 3', false],
+      ['Ring 4', false],
+    ]);
+    fireEvent.click(screen.getByRole('option', { name: 'Ring 2' }));
     expect(submit()).toBeEnabled();
   });
 
@@ -223,6 +245,14 @@ describe('NewDeviceForm updating', () => {
     expect(consoleLines()).toContain('========= ERROR: TypeError: Failed to fetch');
     expect(submit()).toBeEnabled();
     expect(await screen.findByText('Failed to update device')).toBeInTheDocument();
+  });
+
+  it('sends nothing to an institution address the request check refuses, and says so', async () => {
+    await open(institution({ id: 1234, ring: 1, host: 'http://user:pw@127.0.0.1:8704' }), tab);
+    choose('Supervision level', 'None');
+    fireEvent.click(submit());
+    expect(await screen.findByText('Failed to update device')).toBeInTheDocument();
+    expect(fakes.http.requests).toHaveLength(0);
   });
 
   it('sends nothing for a device without an id', async () => {

@@ -16,10 +16,9 @@ import { CreateDeviceResponse } from '../../dtos/create_device_response';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
-import { http } from '../../helper/http';
+import { http, sendChecked } from '../../helper/http';
 import { consoleLine } from '../../logger';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
-import { pagePlatform } from '../../platform/page_scope';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import type { BuildContext } from '../../ui/build_context';
@@ -60,13 +59,18 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
   const context = useBuildContext();
   const { auth } = useProviders();
   const [name, setName] = useState(device?.name ?? '');
-  const rings = ringChoices(institution);
-  // A device is only placed below this phone: a ring outside the choices (this phone's own device)
-  // counts as none chosen, as the drop-down shows it.
-  const [ring, setRing] = useState<number | null>(() => {
-    const held = device?.ring ?? null;
-    return rings.some((option) => option.value === held) ? held : null;
-  });
+  const allowed = ringChoices(institution);
+  const isAllowed = (value: number | null): boolean =>
+    allowed.some((option) => option.value === value);
+  // An edited device starts at its own ring, also one this phone may not move a device to (its
+  // own device's): it is shown, not offered, so a rename keeps it where it is.
+  const heldRing = device?.ring ?? null;
+  const shownOnly = heldRing === null || isAllowed(heldRing) ? [] : [heldRing];
+  const rings = [
+    ...shownOnly.map((value) => ({ value, label: `Ring ${value}`, disabled: true })),
+    ...allowed.map((option) => ({ ...option, disabled: false })),
+  ];
+  const [ring, setRing] = useState<number | null>(heldRing);
   const [notiflevel, setNotiflevel] = useState<number | null>(device?.notiflevel ?? null);
   const [loading, setLoading] = useState(false);
   const changed = useRef(false);
@@ -116,7 +120,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     }
     setLoading(true);
     try {
-      const answer = await pagePlatform().http.send({
+      const answer = await sendChecked({
         method: 'PUT',
         url: `${institution.host}/api/device/${device.id}`,
         headers: { Authorization: accessToken() },
@@ -140,7 +144,9 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     }
   }
 
-  const submitDisabled = loading || disableForm({ name, ring, notiflevel }, device);
+  // Only a move is held to the offered rings.
+  const moveRefused = ring !== heldRing && !isAllowed(ring);
+  const submitDisabled = loading || moveRefused || disableForm({ name, ring, notiflevel }, device);
   return (
     <>
       <DialogTitle>{device ? 'Update device' : 'Create new Device'}</DialogTitle>
@@ -165,7 +171,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
                 sx={WRAPPED}
               >
                 {rings.map((option) => (
-                  <MenuItem key={option.value} value={option.value}>
+                  <MenuItem key={option.value} value={option.value} disabled={option.disabled}>
                     {option.label}
                   </MenuItem>
                 ))}

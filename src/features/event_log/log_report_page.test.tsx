@@ -27,10 +27,11 @@ vi.mock('../../helper/text_utils', async (importOriginal) => {
 const fakes = deviceFakes(1_700_000_000_000);
 const acme = institution({ id: 1234, name: 'Acme Bank', host: 'http://acme.test' });
 
-function open() {
+function open(token = 'session-1') {
   const providers = createProviders();
-  providers.auth.setAccessToken(1234, 'session-1');
-  return renderApp(<LogReportPage institution={acme} />, { providers });
+  if (token !== '') providers.auth.setAccessToken(1234, token);
+  renderApp(<LogReportPage institution={acme} />, { providers });
+  return providers;
 }
 
 const entries = (count: number, from = 0) =>
@@ -81,6 +82,21 @@ describe('LogReportPage pages', () => {
     await settle();
     expect(fakes.http.requests).toHaveLength(2);
     expect(query()).toBe('?p=0&s=10&q=&devs=&status=');
+  });
+
+  it('runs the session check before "Try Again" when the page failed for want of a token', async () => {
+    const providers = open('');
+    const check = vi.fn(() => {
+      providers.auth.setAccessToken(1234, 'session-again');
+      return Promise.resolve();
+    });
+    providers.auth.offerSessionCheck(check);
+    await settle();
+    await reply(401, { success: false, error: 'unauthorized' });
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(fakes.http.requests.at(-1)?.headers).toEqual({ Authorization: 'session-again' });
   });
 
   it('keeps the entries when a later page fails, and a tap asks for that page again', async () => {

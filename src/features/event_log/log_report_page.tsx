@@ -100,6 +100,12 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
     };
   }, [list]);
 
+  // With no token (the session check could not reach the server) the check runs before the retry.
+  async function retry(): Promise<void> {
+    if (auth.getAccessToken(institution.id) === '') await auth.runSessionCheck();
+    list.refresh();
+  }
+
   // Told after every draw of the list, so a page that does not fill the screen asks for the next.
   function checkNearEnd(lastVisible: number): void {
     if (lastVisible >= state.items.length - 1 - NEXT_PAGE_ROWS) list.loadMore();
@@ -142,7 +148,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
   if (firstPage && state.loading) {
     body = Array.from({ length: SKELETONS }, (_, at) => <LogCardSkeleton key={at} log={SAMPLE} />);
   } else if (firstPage && state.error !== null) {
-    body = <FirstPageError onRetry={() => list.refresh()} />;
+    body = <FirstPageError onRetry={() => void retry()} />;
   } else if (firstPage && state.nextKey === null) {
     body = (
       <Box sx={{ textAlign: 'center', py: 4 }}>

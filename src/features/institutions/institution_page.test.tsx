@@ -4,12 +4,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
+import type { AppRoute } from '../../platform/navigator/app_navigator';
 import { createProviders } from '../../providers/provider_scope';
 import type { Providers } from '../../providers/provider_scope';
 import { InstitutionRepo } from '../../repos/institution_repo';
 import { FakeHttpClient } from '../../testing/fake_http_client';
 import { institution } from '../../testing/records';
 import { renderApp } from '../../testing/render_app';
+import { RestartWidget } from '../../ui/restart_widget';
 import { theme } from '../../ui/theme';
 import { CardLinkedInstitution } from './card_linked_institution';
 import { InstitutionPage } from './institution_page';
@@ -116,6 +118,16 @@ describe('InstitutionPage', () => {
     expect(app.navigator.routes.map((route) => route.name)).toEqual(['/', '/home']);
   });
 
+  it('sends no unlink to an address the request check refuses, and says so', async () => {
+    await link(
+      institution({ id: 20001, name: 'City Library', ring: 2, host: 'http://user:pw@lib.test' }),
+    );
+    renderApp(<InstitutionPage />, { providers, platform: { http } });
+    await unlinkPeer('yes');
+    expect(await screen.findByText('Failed to unlink account')).toBeInTheDocument();
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('sends nothing when the confirmation is declined', async () => {
     await open();
     await unlinkPeer('no');
@@ -171,6 +183,24 @@ describe('InstitutionPage', () => {
       expect((await InstitutionRepo.fetch()).map((entry) => entry.id)).toEqual([10000, 1234]),
     );
     expect(providers.institution.getInstitutionById(20001)).toBeUndefined();
+  });
+
+  it('restarts the app when the last institution is unlinked after its page closed', async () => {
+    const restart = vi.spyOn(RestartWidget, 'restartApp');
+    await link(PEER);
+    const app = renderApp(<p>main</p>, { providers, platform: { http } });
+    let page!: AppRoute;
+    act(() => {
+      page = app.navigator.push('/institution', { kind: 'page' }, () => <InstitutionPage />);
+    });
+    await unlinkPeer('yes');
+    await vi.waitFor(() => expect(http.pending).toHaveLength(1));
+    act(() => {
+      page.navigator.removeRoute(page);
+    });
+    expect(app.navigator.routes.map((route) => route.name)).not.toContain('/institution');
+    http.next().answer(200, '{"success":true}');
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
   });
 
   it('restarts the app when the last institution is unlinked', async () => {

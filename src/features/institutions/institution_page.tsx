@@ -65,9 +65,11 @@ export function InstitutionPage() {
       }
       // The server has let the phone go: the store follows even when the page has closed.
       const list = await providers.institution.removeInstitution(institution.id);
-      if (!mounted.current) return;
-      setInstitutions(list);
-      showToast(context, 'Successfully unlink device', ToastVariant.success);
+      if (mounted.current) {
+        setInstitutions(list);
+        showToast(context, 'Successfully unlink device', ToastVariant.success);
+      }
+      // With no institution left the app starts afresh, whether or not this page is still open.
       if (list.length === 0) RestartWidget.restartApp(context);
     } catch (error) {
       loader.close();

@@ -17,6 +17,7 @@ import { HASHED_DEVICE_ID } from '../../testing/identity_fakes';
 import type { ApprovalKey, DeviceLock } from '../../platform/device_lock/device_lock';
 import { fakeDeviceLock } from '../../testing/fake_device_lock';
 import { renderApp } from '../../testing/render_app';
+import { kvStore } from '../../testing/test_platform';
 import { encryptDeviceId } from './link_cipher';
 import type { LinkDeviceArgs } from './link_device';
 import { LinkDevicePage } from './link_device_page';
@@ -85,19 +86,20 @@ async function next(): Promise<PendingRequest> {
 
 const info = (id = 1234) => JSON.stringify({ id, host: BANK_HOST, name: 'Acme Bank' });
 
-function linked(id = 1234): string {
+function linked(id = 1234, host = BANK_HOST): string {
   return JSON.stringify({
     success: true,
     error: null,
     data: {
       sessionid: 'session-1',
-      institution: { id, host: BANK_HOST, ring: 0, linkedAt: 5, name: 'Acme Bank' },
+      institution: { id, host, ring: 0, linkedAt: 5, name: 'Acme Bank' },
     },
   });
 }
 
 async function expectNothingStored(): Promise<void> {
   expect(await InstitutionRepo.fetch()).toEqual([]);
+  expect(await kvStore().getString('pendingLink')).toBeUndefined();
   expect(providers.auth.getAccessToken(1234)).toBe('');
   expect(storage.calls).toBe(0);
 }
@@ -131,11 +133,21 @@ describe('LinkDevicePage', () => {
       peer: false,
       fcmtoken: 'relay-token',
     });
+    // Until its answer is handled, the link under way is kept for the next start.
+    expect(JSON.parse((await kvStore().getString('pendingLink')) ?? 'null')).toEqual({
+      institutionId: 1234,
+      name: 'Acme Bank',
+      host: BANK_HOST,
+      deviceid: (JSON.parse(body) as { deviceid: string }).deviceid,
+      token: '482913',
+      peer: false,
+    });
     request.answer(200, linked());
     expect(
       await screen.findByText('Device linked successfully', { selector: 'p' }),
     ).toBeInTheDocument();
     expect(http.requests).toHaveLength(2);
+    expect(await kvStore().getString('pendingLink')).toBeUndefined();
     // The status region says the result once: the count-down beside it is not re-read each second.
     expect(screen.getByRole('status')).toHaveTextContent(/^Device linked successfully$/);
     // The scanner that had the focus is gone: the focus is on the way on.
@@ -226,6 +238,16 @@ describe('LinkDevicePage', () => {
       },
       'Failed to link device',
     ],
+    ...['javascript:alert(1)//', 'http://user:pw@bank.test'].map(
+      (host): [string, (lookup: PendingRequest) => Promise<void>, string] => [
+        `a reply naming the host ${host}`,
+        async (lookup) => {
+          lookup.answer(200, info());
+          (await next()).answer(200, linked(1234, host));
+        },
+        'Failed to link device',
+      ],
+    ),
     [
       'a reply without data',
       async (lookup) => {

@@ -221,13 +221,38 @@ describe('RelinkForm, verification step', () => {
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
-  it('shows the server error of any other refusal', async () => {
+  it('shows the reason of any other refusal, and offers no try the server would refuse, only Resend', async () => {
     show();
     await toVerification();
     type('222222');
-    (await next()).answer(400, JSON.stringify({ success: false, error: 'expired token' }));
-    expect(await screen.findByText('Expired token')).toBeInTheDocument();
+    (await next()).answer(
+      400,
+      JSON.stringify({ success: false, error: 'too many wrong tries, ask for a new code' }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    const reason = () =>
+      screen.queryByText('Too many wrong tries, ask for a new code', { selector: 'p' });
+    expect(reason()).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Code' })).toBeDisabled();
+    fireEvent.click(button('Resend'));
+    (await next()).answer(200, info());
+    (await next()).answer(200, envelope({ expiredAt: Date.now() + 90_400 }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.getByRole('textbox', { name: 'Code' })).toBeEnabled();
+    expect(reason()).toBeNull();
+    expect(button(/^Resend \(\d+\)$/)).toBeDisabled();
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('lets the code be tried again after a request that found no answer', async () => {
+    show();
+    await toVerification();
+    type('222222');
+    (await next()).fail(new TypeError('offline'));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.getByText('Failed to send request, please try again later')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Code' })).toBeEnabled();
+    expect(button(/^Resend \(\d+\)$/)).toBeDisabled();
   });
 
   it('hands the answer of a valid code to the home page', async () => {

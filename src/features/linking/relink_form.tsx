@@ -17,9 +17,10 @@ import { IsLinkResponse as IsLinkResponseRecord } from '../../dtos/is_link_respo
 import { RelinkReponse } from '../../dtos/relink_reponse';
 import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
 import { passAuthGate } from '../../helper/device_identity';
-import { http } from '../../helper/http';
+import { http, HTTP_FAILURE_ERROR } from '../../helper/http';
 import { getInstitutionInfo } from '../../helper/institution_id';
 import { getPushToken } from '../../helper/push_token';
+import { capitalizeFirstLetter } from '../../helper/text_utils';
 import { consoleLine, l } from '../../logger';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
@@ -53,6 +54,8 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
   const [expiry, setExpiry] = useState<number | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(60);
   const [codeError, setCodeError] = useState(false);
+  // The server's reason for refusing this code for good (voided, expired): no try is offered then.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const secondsRef = useRef(60);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(true);
@@ -118,6 +121,7 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       const expiresAt = response.data.expiredAt;
       setCode('');
       setCodeError(false);
+      setRefusal(null);
       setExpiry(expiresAt);
       startOtpTimer(expiresAt);
       return;
@@ -161,8 +165,13 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       return;
     }
     if (!mounted.current) return;
-    if (response.error === 'invalid token') setCodeError(true);
-    else showToast(context, response.error, ToastVariant.error);
+    if (response.error === 'invalid token') {
+      setCodeError(true);
+      return;
+    }
+    showToast(context, response.error, ToastVariant.error);
+    // A request that found no answer may be tried again; a server's reason ends this code.
+    if (response.error !== HTTP_FAILURE_ERROR) setRefusal(response.error);
   }
 
   if (expiry === null) {
@@ -216,7 +225,8 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
     );
   }
 
-  const failing = secondsLeft < 1 || codeError;
+  const failing = secondsLeft < 1 || codeError || refusal !== null;
+  const canResend = secondsLeft <= 0 || refusal !== null;
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Verification</DialogTitle>
@@ -235,6 +245,7 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
               pattern={REGEXP_ONLY_DIGITS}
               autoComplete="one-time-code"
               autoFocus
+              disabled={refusal !== null}
               onChange={(value) => {
                 setCode(value);
                 setCodeError(false);
@@ -259,15 +270,19 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
           </Box>
           {failing && (
             <Typography role="alert" sx={{ color: 'error.dark' }}>
-              {secondsLeft < 1 ? 'Expired' : 'OTP is incorrect'}
+              {refusal !== null
+                ? capitalizeFirstLetter(refusal)
+                : secondsLeft < 1
+                  ? 'Expired'
+                  : 'OTP is incorrect'}
             </Typography>
           )}
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, alignSelf: 'stretch' }}>
             <Button onClick={stopTimer} sx={{ textDecoration: 'underline' }}>
               Cancel
             </Button>
-            <Button variant="contained" disabled={secondsLeft > 0} onClick={() => void getToken()}>
-              {secondsLeft > 0 ? `Resend (${secondsLeft})` : 'Resend'}
+            <Button variant="contained" disabled={!canResend} onClick={() => void getToken()}>
+              {canResend ? 'Resend' : `Resend (${secondsLeft})`}
             </Button>
           </Box>
         </Box>

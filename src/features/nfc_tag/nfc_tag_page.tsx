@@ -133,6 +133,9 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
         sx={{
           flex: 1,
           overflowY: 'auto',
+          // Whatever the fragment holds, fixed or not, stays drawn inside this box.
+          contain: 'layout paint',
+          overflowX: 'hidden',
           p: 2,
           pb: 12,
           overflowWrap: 'anywhere',

@@ -49,9 +49,9 @@ describe('parseTagAnswer', () => {
 });
 
 describe('sanitizeTagHtml', () => {
-  it('keeps headings, paragraphs, links and pictures', () => {
+  it('keeps headings, paragraphs, links (opened outside the app) and pictures', () => {
     expect(sanitizeTagHtml('<h1>Jane</h1><p>Hi <a href="https://x.test/">x</a></p>')).toBe(
-      '<h1>Jane</h1><p>Hi <a href="https://x.test/">x</a></p>',
+      '<h1>Jane</h1><p>Hi <a href="https://x.test/" target="_blank" rel="noopener noreferrer">x</a></p>',
     );
   });
 
@@ -66,6 +66,11 @@ describe('sanitizeTagHtml', () => {
     ],
     ['a remote frame', '<iframe src="https://evil.test"></iframe>', ''],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', '<p>x</p>'],
+    [
+      'a style attribute',
+      '<a style="position:fixed;inset:0;z-index:2147483647"></a><p style="color:red">x</p>',
+      '<a></a><p>x</p>',
+    ],
   ])('removes %s', (_label, html, safe) => {
     expect(sanitizeTagHtml(html)).toBe(safe);
   });

@@ -53,9 +53,23 @@ const FORBID_TAGS = [
   'object',
   'embed',
 ];
-const FORBID_ATTR = ['action', 'formaction'];
+// A style attribute could lay the fragment over the whole app (a fixed link above the back arrow).
+const FORBID_ATTR = ['action', 'formaction', 'style'];
+
+// A link in the fragment opens in a window of its own, never in place of the app.
+function openLinksOutside(node: Element): void {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+}
 
 /** The server's HTML with only passive content left. */
 export function sanitizeTagHtml(html: string): string {
-  return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
+  DOMPurify.addHook('afterSanitizeAttributes', openLinksOutside);
+  try {
+    return DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes', openLinksOutside);
+  }
 }

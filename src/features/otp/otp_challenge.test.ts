@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { challengeToken } from '../../testing/challenge_token';
 import { institution } from '../../testing/records';
+import { publicPlaceholder } from '../devices/public_placeholder';
 import { challengeInstitutionId, getInstitutionHost, splitChallenge } from './otp_challenge';
 
 const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -44,5 +45,14 @@ describe('the institution id of a token', () => {
       '============ INST ID: 102',
       '========= INVALID INST ID: 00abcdefghij0U!z',
     ]);
+  });
+
+  it('takes the public placeholder for no linked institution', () => {
+    const placeholder = publicPlaceholder(0);
+    const provider = {
+      getInstitutionById: (id: number) => (id === 10000 ? placeholder : undefined),
+    };
+    expect(challengeInstitutionId('00abcdefghij9RGz')).toBe(10000);
+    expect(getInstitutionHost('00abcdefghij9RGz', provider)).toBeUndefined();
   });
 });

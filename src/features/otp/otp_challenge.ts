@@ -1,6 +1,6 @@
 // The challenge request shared by the Scan page and the manual form: splitting the text, finding the
 // issuing institution, sending, and storing the answer.
-import { Constants } from '../../constants';
+import { Constants, isPublicInstitution } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { Otp } from '../../dtos/otp';
 import { parseInstitutionId } from '../../helper/institution_id';
@@ -31,7 +31,7 @@ export function challengeInstitutionId(token: string): number {
   return parseInstitutionId(token.slice(12, 15), token.slice(0, 2));
 }
 
-/** The linked institution that issued `token`, or undefined. */
+/** The linked institution that issued `token`, or undefined (the public placeholder is none). */
 export function getInstitutionHost(
   token: string,
   institutions: Pick<InstitutionProvider, 'getInstitutionById'>,
@@ -42,7 +42,9 @@ export function getInstitutionHost(
     return undefined;
   }
   consoleLine('============ INST ID: ' + String(id));
-  return institutions.getInstitutionById(id);
+  const found = institutions.getInstitutionById(id);
+  // The placeholder stands for no institution: its host is the management server, with no token.
+  return isPublicInstitution(found) ? undefined : found;
 }
 
 export type ChallengeAnswer =

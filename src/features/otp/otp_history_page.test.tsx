@@ -19,17 +19,17 @@ const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 beforeEach(() => {
   useFakeClock(NOW);
   log.mockClear();
-  modify.mockClear();
+  prune.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
 // The store works on real time: wait for every read the page started, then let it redraw.
-const modify = vi.spyOn(OtpRepo, 'modify');
+const prune = vi.spyOn(OtpRepo, 'prune');
 async function settled(): Promise<void> {
   await act(async () => {
-    await Promise.allSettled(modify.mock.results.map((result) => result.value as unknown));
+    await Promise.allSettled(prune.mock.results.map((result) => result.value as unknown));
   });
 }
 

@@ -5,10 +5,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { Constants, OTP_STATUS } from '../../constants';
 import { Badge } from '../../ui/badge';
 import { otpStatusColour } from '../../ui/theme';
-import { Otp } from '../../dtos/otp';
+import type { Otp } from '../../dtos/otp';
 import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
 import { consoleLine } from '../../logger';
@@ -47,21 +46,6 @@ const OtpRow = memo(function OtpRow({ otp }: { otp: Otp }) {
   );
 });
 
-/**
- * Keeps the records at most `limitMinutes` old (whole minutes, truncated) in stored order, and
- * marks a kept pending record expired once its age in whole seconds exceeds its duration.
- */
-export function pruneOtps(list: readonly Otp[], now: number, limitMinutes: number): Otp[] {
-  return list.flatMap((otp) => {
-    const age = now - otp.updatedAt;
-    if (Math.trunc(age / 60_000) > limitMinutes) return [];
-    if (otp.status === OTP_STATUS.pending && Math.trunc(age / 1000) > otp.duration) {
-      return [new Otp({ ...otp.toJson(), status: OTP_STATUS.expired })];
-    }
-    return [otp];
-  });
-}
-
 /** The colour of a status word in the list. */
 export function statusColor(status: string): string {
   return otpStatusColour(status);
@@ -86,9 +70,7 @@ export function OtpHistoryPage() {
   async function readOtps(): Promise<void> {
     try {
       // Read, prune and write as one step, so an OTP result stored meanwhile is not lost.
-      const kept = await OtpRepo.modify((list) =>
-        pruneOtps(list, Date.now(), Constants.OTP_STATUS_HISTORY_EXPIRY),
-      );
+      const kept = await OtpRepo.prune(Date.now());
       if (mounted.current) setRecords(kept);
     } catch (error) {
       consoleLine(`=============== FAILED: ${String(error)}`);

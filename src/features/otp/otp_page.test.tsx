@@ -215,6 +215,21 @@ describe('the camera', () => {
     );
   });
 
+  it('sends no second challenge from a picture picked while one is out', async () => {
+    const { camera } = await open();
+    let pick!: (file: File) => void;
+    vi.spyOn(picker, 'pickImage').mockReturnValue(new Promise((resolve) => (pick = resolve)));
+    camera.pictureText = `${TOKEN}RES-8`;
+    fireEvent.click(screen.getByRole('button', { name: 'Scan from gallery' }));
+    // The camera finds a code while the chooser is open.
+    act(() => camera.show(CHALLENGE));
+    expect(await screen.findByText('Sending challenge...')).toBeVisible();
+    act(() => pick(new File(['png'], 'code.png', { type: 'image/png' })));
+    await waitFor(() => expect(camera.pictures).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('announces the answer to a picked picture, and keeps the focus on a control as the screens change', async () => {
     await open();
     picker.picture = new File(['png'], 'code.png', { type: 'image/png' });

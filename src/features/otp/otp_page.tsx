@@ -249,7 +249,9 @@ export function OTPPage() {
       if (!file) return;
       const capture = await controller.analyzeImage(file);
       const raw = capture?.barcodes[0]?.rawValue;
-      if (mounted.current && raw !== null && raw !== undefined) await _getOTP(raw);
+      // A challenge sent meanwhile (from the camera) is the one answered: one at a time.
+      if (!mounted.current || busy.current || raw === null || raw === undefined) return;
+      await _getOTP(raw);
     })().catch((error: unknown) => l.e(`Gallery scan failed: ${String(error)}`));
   }
 
