@@ -55,20 +55,39 @@ function shownNotifications(sw: Worker): Promise<ShownNotification[]> {
   });
 }
 
-/** "notif" as the worker's IndexedDB holds it. */
-function storedInWorker(sw: Worker): Promise<string | null> {
+/** A key of the app's store as the worker's IndexedDB holds it ("notif" unless named). */
+function storedInWorker(sw: Worker, key = 'notif'): Promise<string | null> {
   return sw.evaluate(
-    () =>
+    (name) =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('vantor');
         open.onerror = () => reject(new Error('cannot open the store'));
         open.onsuccess = () => {
-          const request = open.result.transaction('kv', 'readonly').objectStore('kv').get('notif');
+          const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(name);
           request.onsuccess = () =>
             resolve(typeof request.result === 'string' ? request.result : null);
           request.onerror = () => reject(new Error('cannot read the store'));
         };
       }),
+    key,
+  );
+}
+
+/** Writes a key of the app's store from the worker, as a link would have. */
+function storeInWorker(sw: Worker, key: string, value: string): Promise<void> {
+  return sw.evaluate(
+    ([name, text]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vantor');
+        open.onerror = () => reject(new Error('cannot open the store'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(text, name);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('cannot write the store'));
+        };
+      }),
+    [key, value] as const,
   );
 }
 
@@ -321,4 +340,36 @@ test('a push to the visible page before the SDK is loaded is not lost: the page 
   await page.evaluate(() => (window as unknown as { e2eReleaseIdle: () => void }).e2eReleaseIdle());
   await expect.poll(marks).toBe(1);
   expect(problems.consoleErrors).toEqual([]);
+});
+
+test('an unlink pushed to a closed app removes the institution and says so', async ({
+  context,
+  page,
+}) => {
+  await openAndClose(page, new VantorApp(page));
+  const blank = await context.newPage();
+  const cdp = await context.newCDPSession(blank);
+  const registration = await registrationId(cdp);
+  const sw = await worker(context);
+  const linked = {
+    id: 4321,
+    host: 'https://harbour.example',
+    ring: 0,
+    linkedAt: 1,
+    name: 'Harbour Credit',
+  };
+  await storeInWorker(sw, 'institution', JSON.stringify([linked]));
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: ORIGIN,
+    registrationId: registration,
+    data: JSON.stringify({
+      data: { type: 'unlink', payload: '{"institutionId":4321}' },
+      from: FCM_SENDER_ID,
+      fcmMessageId: 'fcm-4',
+    }),
+  });
+  await expect
+    .poll(async () => (await shownNotifications(sw)).map((n) => n.title))
+    .toEqual(['You have been unlinked from Harbour Credit']);
+  expect(await storedInWorker(sw, 'institution')).toBe('[]');
 });
