@@ -278,5 +278,7 @@ test('the list is fetched once a day and then read from the cache', async ({ pag
   // A day on, for the institution and the phone alike.
   await page.clock.setSystemTime(await sandbox.advanceClock(24 * 60 * 60 * 1000));
   await revisit();
+  await expect.poll(() => lists.length).toBe(2);
+  await app.idle();
   expect(lists).toHaveLength(2);
 });

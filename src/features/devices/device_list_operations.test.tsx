@@ -191,6 +191,27 @@ describe('loading the list', () => {
     expect(cardNames()).toEqual(['Tab']);
   });
 
+  it('sends no second fetch when the fetch ends while a replaced record reads its time', async () => {
+    const providers = await open([ACME]);
+    const store = kvStore();
+    const read = store.getInt.bind(store);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = vi.spyOn(store, 'getInt').mockImplementationOnce(async (key) => {
+      const value = await read(key);
+      await held;
+      return value;
+    });
+    await act(() => providers.institution.updateInstitution(institution({ ...ACME })));
+    await answer(200, [tab]);
+    await stored(1234, ['Tab']);
+    release();
+    await settle();
+    spy.mockRestore();
+    expect(listRequests()).toHaveLength(1);
+    expect(cardNames()).toEqual(['Tab']);
+  });
+
   it('logs a damaged cache and keeps the list', async () => {
     await kvStore().setString('devices_1234', '[{"name": 1}]');
     await open([ACME], { lastFetch: NOW });

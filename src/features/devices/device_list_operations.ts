@@ -61,6 +61,8 @@ export class DeviceListOperations {
   private latestRefresh = 0;
   /** The institution whose list the latest refresh is fetching. */
   private fetching: number | undefined;
+  /** Fetches ended so far: a load whose stored time was read before one ended takes it as fresh. */
+  private fetchesEnded = 0;
   private scan: AbortController | null = null;
   private attachment: AbortController | null = null;
 
@@ -149,6 +151,7 @@ export class DeviceListOperations {
     if (!institution || institution.ring > Constants.MAX_RING_LEVEL - 1) return;
     try {
       const key = lastFetchKey(institution.id);
+      const endedBefore = this.fetchesEnded;
       // An institution without a stored time has never been fetched: it does not take another's.
       const lastFetch = key.decode(await pagePlatform().kvStore.getInt(key.name)) ?? 0;
       if (!this.attached || !this.isCurrent(institution)) return;
@@ -156,7 +159,10 @@ export class DeviceListOperations {
       if (!fetchedToday(lastFetch, Date.now())) {
         // A record replaced while its list is being fetched (the session check) would otherwise
         // spend a second of the server's daily refreshes.
-        if (this.fetching !== institution.id) void this.refreshDevices();
+        // A fetch that ended during the read has just spent it too.
+        if (this.fetching !== institution.id && this.fetchesEnded === endedBefore) {
+          void this.refreshDevices();
+        }
         return;
       }
       const devices = await DeviceRepo.fetch(institution.id);
@@ -244,7 +250,10 @@ export class DeviceListOperations {
       }
     } finally {
       // Only once the list and its time are stored does a new load find it fetched today.
-      if (request === this.latestRefresh) this.fetching = undefined;
+      if (request === this.latestRefresh) {
+        this.fetching = undefined;
+        this.fetchesEnded += 1;
+      }
     }
   }
 
