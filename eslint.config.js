@@ -203,7 +203,7 @@ export default tseslint.config(
               message: 'The service worker side draws nothing.',
             },
             {
-              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/*'],
+              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/**'],
               message: 'The service worker side holds no screens.',
             },
           ],
