@@ -2,18 +2,15 @@
 import { startTransition, useState } from 'react';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import DevicesIcon from '@mui/icons-material/Devices';
-import { DevicePage } from '../../features/devices/device_page';
-import { ScanFrame } from '../../features/otp/scan_frame';
+import { DevicePage } from '../../features/devices/entry';
+import { loadOtpPage, ScanFrame } from '../../features/otp/entry';
 import { lazyPart } from '../../ui/lazy_part';
 import { TabFrame } from './tab_frame';
 import type { PageInfo } from './tab_frame';
 
 // The Scan page, its camera and its forms are not on the first page (Devices is); until its code is
 // in, a press on "Scan" shows the page's title bar and camera area at once.
-const otpPage = lazyPart(
-  () => import('../../features/otp/otp_page').then((module) => module.OTPPage),
-  () => <ScanFrame />,
-);
+const otpPage = lazyPart(loadOtpPage, () => <ScanFrame />);
 
 /** Fetches the Scan page ahead of the first press on "Scan"; never rejects. */
 export function preloadScanPage(): Promise<void> {

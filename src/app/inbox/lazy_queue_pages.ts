@@ -3,17 +3,13 @@
 import { createElement } from 'react';
 import { CentredProgress } from '../../ui/centred_progress';
 import { lazyPart } from '../../ui/lazy_part';
+import { loadApprovalPage } from '../../features/approvals/entry';
+import { loadOtpQueuePage } from '../../features/otp/entry';
 
 const progress = () => createElement(CentredProgress);
 
-const approvalPage = lazyPart(
-  () => import('../../features/approvals/approval_page').then((module) => module.ApprovalPage),
-  progress,
-);
-const otpQueuePage = lazyPart(
-  () => import('../../features/otp/otp_queue_page').then((module) => module.OtpQueuePage),
-  progress,
-);
+const approvalPage = lazyPart(loadApprovalPage, progress);
+const otpQueuePage = lazyPart(loadOtpQueuePage, progress);
 
 export const LazyApprovalPage = approvalPage.Part;
 export const LazyOtpQueuePage = otpQueuePage.Part;

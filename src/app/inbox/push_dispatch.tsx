@@ -8,7 +8,7 @@ import type { AppRoute } from '../../platform/navigator/app_navigator';
 import type { Providers } from '../../providers/provider_scope';
 import { OtpRepo } from '../../repos/otp_repo';
 import type { BuildContext } from '../../ui/build_context';
-import { showOtpModal } from '../../features/otp/show_otp_modal';
+import { showOtpModal } from '../../features/otp/entry';
 import { LazyApprovalPage } from './lazy_queue_pages';
 import type { WokenQueues } from './woken_queues';
 
