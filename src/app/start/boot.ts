@@ -1,0 +1,20 @@
+// The page's entry: fetches and starts the app once the prerendered first frame is on screen, so
+// the first paint never waits for the bundle. The code arrives in three parts, each evaluated in a
+// task of its own with the browser free in between (to paint, or to take a press): React, then the
+// UI toolkit and the theme, then the app, which takes over the frame.
+import { l } from '../../logger';
+import { pageScheduling } from '../../platform/scheduling/browser_scheduling';
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function start(): Promise<void> {
+  await import('./first_page_react');
+  await nextTask();
+  await import('./first_page_toolkit');
+  await nextTask();
+  await import('./main');
+}
+
+pageScheduling().afterFirstPaint(() => {
+  start().catch((error: unknown) => l.e(`The app could not be loaded: ${String(error)}`));
+});
