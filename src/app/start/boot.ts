@@ -4,6 +4,7 @@
 // UI toolkit and the theme, then the app, which takes over the frame.
 import { l } from '../../logger';
 import { pageScheduling } from '../../platform/scheduling/browser_scheduling';
+import { keepEarlyPresses } from '../../platform/early_presses';
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
   await import('./main');
 }
 
+keepEarlyPresses();
 pageScheduling().afterFirstPaint(() => {
   start().catch((error: unknown) => l.e(`The app could not be loaded: ${String(error)}`));
 });
