@@ -1,8 +1,7 @@
-// The top layout's state: start-up, foreground messages, resume; the dispatch, the woken-up queues and
-// the logout are their own parts.
+// The top layout's state: start-up and resume; the dispatch, the woken-up queues, the foreground
+// messages and the logout are the inbox's parts.
 import type { Approval } from '../../dtos/approval';
 import type { Otp } from '../../dtos/otp';
-import { flashNotification } from '../../helper/foreground_notification';
 import { l } from '../../logger';
 import { androidChannel, localNotificationSettings } from '../../messages/notification_channel';
 import { decodePush } from '../../messages/push_message';
@@ -10,13 +9,13 @@ import type { ActionAnswer, ApprovalAction } from '../../messages/approval_actio
 import { showToast, ToastVariant } from '../../ui/toast';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle/app_lifecycle';
 import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
-import type { PushMessage, PushMessaging } from '../../platform/push/push_messaging';
+import type { PushMessaging } from '../../platform/push/push_messaging';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { Providers } from '../../providers/provider_scope';
 import { takeNotifs } from '../../repos/notif_store';
 import { OtpRepo } from '../../repos/otp_repo';
 import type { BuildContext } from '../../ui/build_context';
-import { _handleLogout } from '../inbox/logout';
+import { ForegroundMessages } from '../inbox/foreground_messages';
 import { PushDispatch } from '../inbox/push_dispatch';
 import { WokenQueues } from '../inbox/woken_queues';
 
@@ -36,13 +35,12 @@ export class TopLayoutState extends ChangeNotifier {
   /** False until the start steps are done: the first frame stands in for the wrapped child. */
   started = false;
   private paused = false;
-  private subscription: (() => void) | null = null;
   private lifecycleSubscription: (() => void) | null = null;
   private stopped = false;
   private launchRead = false;
-  private readonly flashes = new Set<() => void>();
   private readonly queues: WokenQueues;
   private readonly dispatch: PushDispatch;
+  private readonly foreground: ForegroundMessages;
 
   constructor(
     private readonly context: BuildContext,
@@ -59,6 +57,7 @@ export class TopLayoutState extends ChangeNotifier {
       () => this.stopped,
     );
     this.dispatch = new PushDispatch(context, providers, this.queues);
+    this.foreground = new ForegroundMessages(this.dispatch, () => facilities.notifications);
   }
 
   get otpQueue(): readonly Otp[] {
@@ -154,35 +153,7 @@ export class TopLayoutState extends ChangeNotifier {
   }
 
   initNotificationCb(): void {
-    this.subscription = this.facilities.push.onMessage((message) =>
-      this.onForegroundMessage(message),
-    );
-  }
-
-  private onForegroundMessage(message: PushMessage): void {
-    const data = message.data;
-    l.i(`Received new firebase foreground message: ${data.type}`);
-    if (data.type === 'unlink') {
-      let decoded;
-      try {
-        decoded = decodePush(data);
-      } catch (error) {
-        l.e(`Error handling notification: ${errorText(error)}`);
-        return;
-      }
-      if (decoded.kind === 'unlink') void this._handleLogout(decoded.institutionId);
-      return;
-    }
-    this.dispatch.handleNotification(data, false);
-    const stop = flashNotification(this.facilities.notifications, data.title, data.body, () =>
-      this.flashes.delete(stop),
-    );
-    this.flashes.add(stop);
-  }
-
-  /** Logs out of one institution after an "unlink" message. */
-  _handleLogout(institutionId: number): Promise<void> {
-    return _handleLogout(this.context, this.providers, institutionId);
+    this.foreground.listen(this.facilities.push);
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -228,8 +199,6 @@ export class TopLayoutState extends ChangeNotifier {
   stop(): void {
     this.stopped = true;
     this.lifecycleSubscription?.();
-    this.subscription?.();
-    for (const stop of [...this.flashes]) stop();
-    this.flashes.clear();
+    this.foreground.stop();
   }
 }
