@@ -1,6 +1,6 @@
 // Messages that arrive while a screen runs: each goes to the dispatch and, but for an unlink, shows as a
 // heads-up notification for a moment.
-import { flashNotification } from '../../helper/foreground_notification';
+import { flashNotification } from './foreground_notification';
 import { l } from '../../logger';
 import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
 import type { PushMessage, PushMessaging } from '../../platform/push/push_messaging';
