@@ -3,14 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import AddIcon from '@mui/icons-material/Add';
 import LoginIcon from '@mui/icons-material/Login';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { DASHBOARD_LOGIN } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { l } from '../../logger';
@@ -18,6 +12,7 @@ import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { showConfirm } from '../../ui/confirm';
 import { showLoader } from '../../ui/loader';
+import { OptionsMenu } from '../../ui/options_menu';
 import { PageFrame } from '../../ui/page_frame';
 import { RestartWidget } from '../../ui/restart_widget';
 import { showToast, ToastVariant } from '../../ui/toast';
@@ -26,14 +21,13 @@ import { openHomePage } from '../info/entry';
 import { CardLinkedInstitution } from './card_linked_institution';
 import { sendUnlink } from './unlink_request';
 
-const MENU = [{ value: DASHBOARD_LOGIN, label: 'Login to Dashboard' }] as const;
+const MENU = [{ value: DASHBOARD_LOGIN, label: 'Login to Dashboard', icon: <LoginIcon /> }] as const;
 
 export function InstitutionPage() {
   const context = useBuildContext();
   const providers = useProviders();
   // Read once on opening; only this page's own unlinks change it afterwards.
   const [institutions, setInstitutions] = useState(() => providers.institution.institutions);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -43,7 +37,6 @@ export function InstitutionPage() {
   }, []);
 
   function onMenu(value: string): void {
-    setMenuAnchor(null);
     if (value === DASHBOARD_LOGIN) openDashboardLoginPage(context);
   }
 
@@ -81,31 +74,7 @@ export function InstitutionPage() {
   return (
     <PageFrame
       title="Institution"
-      actions={
-        <>
-          <IconButton
-            aria-label="Options"
-            edge="end"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            {MENU.map((entry) => (
-              <MenuItem key={entry.value} onClick={() => onMenu(entry.value)}>
-                <ListItemIcon>
-                  <LoginIcon />
-                </ListItemIcon>
-                <ListItemText>{entry.label}</ListItemText>
-              </MenuItem>
-            ))}
-          </Menu>
-        </>
-      }
+      actions={<OptionsMenu label="Options" edge="end" options={MENU} onSelect={onMenu} />}
       floating={
         <Fab color="primary" aria-label="Add institution" onClick={() => openHomePage(context)}>
           <AddIcon />
