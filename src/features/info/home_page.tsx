@@ -1,6 +1,6 @@
 // The home page: the product (logo, name, feature carousel) over the link form, with a menu that
 // relinks by e-mailed code or opens the About page.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -18,6 +18,7 @@ import { ASSETS } from './assets';
 import { FeatureCarousel } from './feature_carousel';
 import { openAboutPage } from './about_routes';
 import { JAVA2, Java2Font } from './java2_font';
+import { InfoPageFrame } from './info_page_frame';
 
 export const RELINK_AS_MASTER = 'Relink as Master';
 export const ABOUT_VANTOR = 'About Vantor';
@@ -64,15 +65,7 @@ export function HomePage() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-      }}
-    >
+    <InfoPageFrame>
       <Java2Font />
       <Box
         sx={{
@@ -137,6 +130,6 @@ export function HomePage() {
         <Box sx={{ flex: 1 }} />
         <LinkForm />
       </Box>
-    </Box>
+    </InfoPageFrame>
   );
 }

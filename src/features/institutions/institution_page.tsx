@@ -1,7 +1,6 @@
 // The linked institutions: one card each, most recent first, with unlink, the dashboard login and
 // a "+" that leads to the home page to link a further institution.
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import LoginIcon from '@mui/icons-material/Login';
@@ -18,10 +17,12 @@ import { RestartWidget } from '../../ui/restart_widget';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { openDashboardLoginPage } from '../dashboard_login/entry';
 import { openHomePage } from '../info/entry';
-import { CardLinkedInstitution } from './card_linked_institution';
+import { InstitutionCardList } from './institution_card_list';
 import { sendUnlink } from './unlink_request';
 
-const MENU = [{ value: DASHBOARD_LOGIN, label: 'Login to Dashboard', icon: <LoginIcon /> }] as const;
+const MENU = [
+  { value: DASHBOARD_LOGIN, label: 'Login to Dashboard', icon: <LoginIcon /> },
+] as const;
 
 export function InstitutionPage() {
   const context = useBuildContext();
@@ -81,26 +82,12 @@ export function InstitutionPage() {
         </Fab>
       }
     >
-      <Box
-        component="ul"
-        sx={{
-          m: 0,
-          p: 2,
-          pb: 12,
-          listStyle: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
-        {[...institutions].reverse().map((institution) => (
-          <CardLinkedInstitution
-            key={institution.id}
-            institution={institution}
-            onUnlink={(chosen) => void unlink(chosen)}
-          />
-        ))}
-      </Box>
+      <InstitutionCardList
+        institutions={institutions}
+        onUnlink={(chosen) => void unlink(chosen)}
+        p={2}
+        pb={12}
+      />
     </PageFrame>
   );
 }
