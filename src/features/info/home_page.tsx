@@ -1,6 +1,5 @@
 // The home page: the product (logo, name, feature carousel) over the link form, with a menu that
 // relinks by e-mailed code or opens the About page.
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -19,6 +18,7 @@ import { FeatureCarousel } from './feature_carousel';
 import { openAboutPage } from './about_routes';
 import { JAVA2, Java2Font } from './java2_font';
 import { InfoPageFrame } from './info_page_frame';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export const RELINK_AS_MASTER = 'Relink as Master';
 export const ABOUT_VANTOR = 'About Vantor';
@@ -32,23 +32,17 @@ export function HomePage() {
   const context = useBuildContext();
   const providers = useProviders();
   const titleRef = usePageTitleFocus();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetimeSignal();
 
   async function onRelinked(response: IsLinkResponse): Promise<void> {
     try {
       await completeRelink(providers, response);
     } catch (error) {
       l.e('Failed to keep the relinked institution ' + String(error));
-      if (mounted.current) showToast(context, 'Failed to relink device', ToastVariant.error);
+      if (!lifetime.aborted) showToast(context, 'Failed to relink device', ToastVariant.error);
       return;
     }
-    if (mounted.current) context.navigator.resetToMain();
+    if (!lifetime.aborted) context.navigator.resetToMain();
   }
 
   function openModal(value: string): void {

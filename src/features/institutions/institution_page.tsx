@@ -1,6 +1,6 @@
 // The linked institutions: one card each, most recent first, with unlink, the dashboard login and
 // a "+" that leads to the home page to link a further institution.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import LoginIcon from '@mui/icons-material/Login';
@@ -19,6 +19,7 @@ import { openDashboardLoginPage } from '../dashboard_login/entry';
 import { openHomePage } from '../info/entry';
 import { InstitutionCardList } from './institution_card_list';
 import { sendUnlink } from './unlink_request';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 const MENU = [
   { value: DASHBOARD_LOGIN, label: 'Login to Dashboard', icon: <LoginIcon /> },
@@ -29,13 +30,7 @@ export function InstitutionPage() {
   const providers = useProviders();
   // Read once on opening; only this page's own unlinks change it afterwards.
   const [institutions, setInstitutions] = useState(() => providers.institution.institutions);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetimeSignal();
 
   function onMenu(value: string): void {
     if (value === DASHBOARD_LOGIN) openDashboardLoginPage(context);
@@ -54,12 +49,12 @@ export function InstitutionPage() {
       loader.close();
       if (answer.status !== 200) {
         l.e('Failed to unlink account ' + answer.status);
-        if (mounted.current) showToast(context, 'Failed to unlink account', ToastVariant.error);
+        if (!lifetime.aborted) showToast(context, 'Failed to unlink account', ToastVariant.error);
         return;
       }
       // The server has let the phone go: the store follows even when the page has closed.
       const list = await providers.institution.removeInstitution(institution.id);
-      if (mounted.current) {
+      if (!lifetime.aborted) {
         setInstitutions(list);
         showToast(context, 'Successfully unlink device', ToastVariant.success);
       }
@@ -68,7 +63,7 @@ export function InstitutionPage() {
     } catch (error) {
       loader.close();
       l.e('Failed to unlink account ' + String(error));
-      if (mounted.current) showToast(context, 'Failed to unlink account', ToastVariant.error);
+      if (!lifetime.aborted) showToast(context, 'Failed to unlink account', ToastVariant.error);
     }
   }
 
