@@ -303,6 +303,8 @@ runMain('bench:start', async () => {
       '--port',
       `${port}`,
       '--strictPort',
+      // Beside a preview the developer or a test run already has open for this project.
+      '--bypass-lock',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
