@@ -16,7 +16,7 @@ const DOM_TESTS = [
   'src/platform/camera_scanner/qr_camera_scanner.test.ts',
   'src/platform/camera_scanner/virtual_camera_scanner.test.ts',
   'src/platform/contacts/browser_contacts.test.ts',
-  'src/platform/navigator/history_binding.test.ts',
+  'src/navigator/history_binding.test.ts',
   'src/providers/institution.test.ts',
   'src/repos/device_repo.test.ts',
   'src/repos/institution_repo.test.ts',

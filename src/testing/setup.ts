@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, vi } from 'vitest';
-import { preloadDialogs } from '../platform/navigator/lazy_dialog_route_view';
+import { preloadDialogs } from '../navigator/lazy_dialog_route_view';
 import { preloadToasts } from '../ui/toast_host';
 import { WAIT_MS } from './setup_node';
 

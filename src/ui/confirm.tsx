@@ -1,8 +1,8 @@
 // The yes/no confirmation: opens `ConfirmModal` and yields whether "Yes" was pressed.
 import { ConfirmModal } from './confirm_modal';
 import type { BuildContext } from './build_context';
+import { CONFIRM_ROUTE } from './routes';
 
-export const CONFIRM_ROUTE = '/confirm-modal';
 
 /** True only when "Yes" closed the dialog; "No", the back action or any other close give false. */
 export async function showConfirm(

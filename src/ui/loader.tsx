@@ -4,10 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent } from 'react';
-import type { AppRoute } from '../platform/navigator/app_navigator';
+import type { AppRoute } from '../navigator/app_navigator';
 import type { BuildContext } from './build_context';
+import { LOADER_ROUTE } from './routes';
 
-export const LOADER_ROUTE = '/modal_loader';
 
 /**
  * The handle of one shown loader. `close()` closes the topmost route of the loader's navigator

@@ -3,8 +3,8 @@ import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage } from '../../ui/push_page';
 import { InfoPageBackground } from './info_page_background';
+import { HOME_PAGE_ROUTE } from './routes';
 
-export const HOME_PAGE_ROUTE = '/home';
 
 const { Part: HomePage } = lazyPart(
   () => import('./home_page').then((module) => module.HomePage),
