@@ -3,7 +3,6 @@ import { ConfirmModal } from './confirm_modal';
 import type { BuildContext } from './build_context';
 import { CONFIRM_ROUTE } from './routes';
 
-
 /** True only when "Yes" closed the dialog; "No", the back action or any other close give false. */
 export async function showConfirm(
   context: BuildContext,

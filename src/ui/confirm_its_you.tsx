@@ -3,7 +3,6 @@ import { lazyPart } from './lazy_part';
 import type { AppNavigator } from '../navigator/app_navigator';
 import { CONFIRM_ITS_YOU_ROUTE } from './routes';
 
-
 // Only the demo build asks: its code stays out of the first load.
 const dialog = lazyPart(() =>
   import('./confirm_its_you_dialog').then((module) => module.ConfirmItsYouDialog),

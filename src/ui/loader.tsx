@@ -8,7 +8,6 @@ import type { AppRoute } from '../navigator/app_navigator';
 import type { BuildContext } from './build_context';
 import { LOADER_ROUTE } from './routes';
 
-
 /**
  * The handle of one shown loader. `close()` closes the topmost route of the loader's navigator
  * (the loader itself when nothing was opened above it). Before the dialog has been drawn, and

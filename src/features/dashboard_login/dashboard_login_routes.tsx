@@ -4,7 +4,6 @@ import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
 import { DASHBOARD_LOGIN_ROUTE } from './routes';
 
-
 const { Part: DashboardLoginScannerPage } = lazyPart(
   () => import('./dashboard_login_scanner_page').then((module) => module.DashboardLoginScannerPage),
   () => titleBarOnly('Scan QR Code'),

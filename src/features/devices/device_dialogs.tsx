@@ -6,7 +6,6 @@ import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { NEW_DEVICE_ROUTE, PERMISSION_ROUTE, REDELEGATE_ROUTE } from './routes';
 
-
 const { Part: NewDeviceForm } = lazyPart(() =>
   import('./new_device_form').then((module) => module.NewDeviceForm),
 );

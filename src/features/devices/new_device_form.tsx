@@ -27,7 +27,6 @@ import { disableForm, ringChoices } from './device_rules';
 import { TokenDialog } from './token_dialog';
 import { TOKEN_DIALOG_ROUTE } from './routes';
 
-
 export interface NewDeviceFormProps {
   institution: LinkedInstitution | undefined;
   device?: Device;

@@ -7,7 +7,6 @@ import { lazyPart } from '../../ui/lazy_part';
 import { titleBarOnly } from '../../ui/push_page';
 import { LOG_REPORT_ROUTE } from './routes';
 
-
 const { Part: LogReportPage } = lazyPart(
   () => import('./log_report_page').then((module) => module.LogReportPage),
   ({ institution }: { institution: LinkedInstitution }) =>

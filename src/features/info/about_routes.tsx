@@ -5,7 +5,6 @@ import { pushLazyPage } from '../../ui/push_page';
 import { InfoPageBackground } from './info_page_background';
 import { ABOUT_PAGE_ROUTE } from './routes';
 
-
 const { Part: AboutPage } = lazyPart(
   () => import('./about_page').then((module) => module.AboutPage),
   () => <InfoPageBackground />,

@@ -5,7 +5,6 @@ import { pushLazyPage } from '../../ui/push_page';
 import { InfoPageBackground } from './info_page_background';
 import { FEEDBACK_PAGE_ROUTE } from './routes';
 
-
 const { Part: FeedbackPage } = lazyPart(
   () => import('./feedback_page').then((module) => module.FeedbackPage),
   () => <InfoPageBackground />,

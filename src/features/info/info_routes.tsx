@@ -5,7 +5,6 @@ import { pushLazyPage } from '../../ui/push_page';
 import { InfoPageBackground } from './info_page_background';
 import { HOME_PAGE_ROUTE } from './routes';
 
-
 const { Part: HomePage } = lazyPart(
   () => import('./home_page').then((module) => module.HomePage),
   () => <InfoPageBackground />,

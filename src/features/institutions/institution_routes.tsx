@@ -5,7 +5,6 @@ import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
 import { INSTITUTION_PAGE_ROUTE, SELECT_INSTITUTION_ROUTE } from './routes';
 
-
 const { Part: InstitutionPage } = lazyPart(
   () => import('./institution_page').then((module) => module.InstitutionPage),
   () => titleBarOnly('Institution'),

@@ -7,7 +7,6 @@ import type { LinkDeviceArgs } from './link_device';
 import type { RelinkFormProps } from './relink_form';
 import { LINK_DEVICE_ROUTE, RELINK_ROUTE } from './routes';
 
-
 const { Part: LinkDevicePage } = lazyPart(
   () => import('./link_device_page').then((module) => module.LinkDevicePage),
   () => titleBarOnly('Link device'),

@@ -6,7 +6,6 @@ import { lazyPart } from '../../ui/lazy_part';
 import { titleBarOnly } from '../../ui/push_page';
 import { NFC_TAG_ROUTE } from './routes';
 
-
 const { Part: NfcTagPage } = lazyPart(
   () => import('./nfc_tag_page').then((module) => module.NfcTagPage),
   () => titleBarOnly('NFC TAG INFO'),

@@ -257,7 +257,8 @@ export function OTPPage() {
   }
 
   function openHistory(): void {
-    void context.navigator.push(OTP_HISTORY_ROUTE, { kind: 'page' }, () => <OtpHistoryPage />).result;
+    void context.navigator.push(OTP_HISTORY_ROUTE, { kind: 'page' }, () => <OtpHistoryPage />)
+      .result;
   }
 
   const live = scanner.isInitialized && scanner.isRunning;
