@@ -91,8 +91,24 @@ const featureZones = FEATURES.map((feature) => ({
   message: `Reach features/${feature}/ through its entry.ts.`,
 }));
 
+// The app reaches a feature only through its entry.ts, as features reach each other.
+const appZones = FEATURES.map((feature) => ({
+  target: 'src/app',
+  from: `src/features/${feature}`,
+  except: ['./entry.ts'],
+  message: `The app reaches features/${feature}/ only through its entry.ts.`,
+}));
+
 const assemblyZone = {
-  target: ['src/features', 'src/ui', 'src/helper', 'src/repos', 'src/providers', 'src/messages'],
+  target: [
+    'src/features',
+    'src/ui',
+    'src/navigator',
+    'src/helper',
+    'src/repos',
+    'src/providers',
+    'src/messages',
+  ],
   from: ['src/platform/page_platform.ts', 'src/platform/worker_platform.ts'],
   message: 'Only start-up builds the platform; read it from platform_scope.ts or page_scope.ts.',
 };
@@ -206,6 +222,7 @@ export default tseslint.config(
             ...facilityZones,
             navigatorZone,
             ...featureZones,
+            ...appZones,
             assemblyZone,
             sandboxZone,
           ],
@@ -274,7 +291,7 @@ export default tseslint.config(
               message: 'The service worker side draws nothing.',
             },
             {
-              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/*'],
+              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/**'],
               message: 'The service worker side holds no screens.',
             },
           ],
