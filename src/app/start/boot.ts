@@ -5,6 +5,7 @@
 import { l } from '../../logger';
 import { pageScheduling } from '../../platform/scheduling/browser_scheduling';
 import { keepEarlyPresses } from '../../platform/early_presses';
+import { holdWorkerMessages } from '../../platform/push/held_worker_messages';
 
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -17,6 +18,8 @@ async function start(): Promise<void> {
 }
 
 keepEarlyPresses();
+// The build's literal: only the Firebase transport has the worker forward messages to the page.
+if (__VANTOR_PUSH_SERVICE__ === 'fcm') holdWorkerMessages();
 pageScheduling().afterFirstPaint(() => {
   start().catch((error: unknown) => l.e(`The app could not be loaded: ${String(error)}`));
 });
