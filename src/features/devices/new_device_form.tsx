@@ -18,15 +18,14 @@ import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
 import { http, sendChecked } from '../../helper/http';
 import { consoleLine } from '../../logger';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import type { BuildContext } from '../../ui/build_context';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { disableForm, ringChoices } from './device_rules';
 import { TokenDialog } from './token_dialog';
-
-export const TOKEN_DIALOG_ROUTE = '/test';
+import { TOKEN_DIALOG_ROUTE } from './routes';
 
 export interface NewDeviceFormProps {
   institution: LinkedInstitution | undefined;

@@ -15,7 +15,7 @@ import { Log } from '../../dtos/log';
 import { http } from '../../helper/http';
 import { listFactory } from '../../helper/text_utils';
 import { l } from '../../logger';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
 import { useBuildContext } from '../../ui/build_context';
@@ -29,8 +29,8 @@ import { EMPTY_FILTER, eventLogQueries, hasFilter } from './filter_result';
 import { FADE_IN_CLASS, LogCard, LogCardStyles } from './log_card';
 import { LogCardSkeleton } from './log_card_skeleton';
 import { PagedLogList } from './paged_log_list';
+import { FILTER_ROUTE } from './routes';
 
-export const FILTER_ROUTE = '/modal_filter';
 const SKELETONS = 7;
 /** How many entries from the end of the loaded ones the next page is asked for. */
 const NEXT_PAGE_ROWS = 3;

@@ -1,11 +1,10 @@
 // What other features use of the NFC tag page: opening it for a tag read (loaded on first use).
 import { createElement } from 'react';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { titleBarOnly } from '../../ui/push_page';
-
-export const NFC_TAG_ROUTE = '/nfc-tag';
+import { NFC_TAG_ROUTE } from './routes';
 
 const { Part: NfcTagPage } = lazyPart(
   () => import('./nfc_tag_page').then((module) => module.NfcTagPage),
