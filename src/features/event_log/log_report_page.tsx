@@ -36,6 +36,8 @@ const SKELETONS = 7;
 const NEXT_PAGE_ROWS = 3;
 /** A card's height before it is measured. */
 const CARD_HEIGHT = 118;
+// One function for the page's life: the virtualiser measures the whole list again when it changes.
+const indexKey = (at: number) => at;
 const CARD_GAP = 10;
 /** How far the list must be pulled down to refresh. */
 const PULL_DISTANCE = 72;
@@ -167,7 +169,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
           label="Events"
           estimateSize={CARD_HEIGHT}
           gap={CARD_GAP}
-          getKey={(at) => at}
+          getKey={indexKey}
           renderRow={(at) => {
             const log = state.items[at];
             if (!log) return null;
