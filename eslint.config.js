@@ -82,6 +82,14 @@ const featureZones = FEATURES.map((feature) => ({
   message: `Reach features/${feature}/ through its entry.ts.`,
 }));
 
+// The app reaches a feature only through its entry.ts, as features reach each other.
+const appZones = FEATURES.map((feature) => ({
+  target: 'src/app',
+  from: `src/features/${feature}`,
+  except: ['./entry.ts'],
+  message: `The app reaches features/${feature}/ only through its entry.ts.`,
+}));
+
 const assemblyZone = {
   target: ['src/features', 'src/ui', 'src/helper', 'src/repos', 'src/providers', 'src/messages'],
   from: ['src/platform/page_platform.ts', 'src/platform/worker_platform.ts'],
@@ -157,7 +165,14 @@ export default tseslint.config(
         'error',
         {
           basePath: root,
-          zones: [...layerZones, ...facilityZones, ...featureZones, assemblyZone, sandboxZone],
+          zones: [
+            ...layerZones,
+            ...facilityZones,
+            ...featureZones,
+            ...appZones,
+            assemblyZone,
+            sandboxZone,
+          ],
         },
       ],
     },
@@ -203,7 +218,7 @@ export default tseslint.config(
               message: 'The service worker side draws nothing.',
             },
             {
-              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/*'],
+              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/**'],
               message: 'The service worker side holds no screens.',
             },
           ],

@@ -45,6 +45,12 @@ describe('the layer rules', () => {
       'import-x/no-restricted-paths',
     ],
     [
+      'the app reading a feature past its entry file',
+      'src/app/frame/snippet.ts',
+      "import { DevicePage } from '../../features/devices/device_page';\nexport const x = DevicePage;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
       'a worker file importing React',
       'src/messages/snippet.ts',
       "import { useState } from 'react';\nexport const x = useState;\n",
@@ -88,6 +94,11 @@ describe('the layer rules', () => {
       'a feature importing another through its entry',
       'src/features/approvals/snippet.ts',
       "import { x as y } from '../otp/entry';\nexport const x = y;\n",
+    ],
+    [
+      'the app importing a feature through its entry',
+      'src/app/frame/snippet.ts',
+      "import { DevicePage } from '../../features/devices/entry';\nexport const x = DevicePage;\n",
     ],
     ['the theme choosing a colour', 'src/ui/theme.ts', "export const red = '#FF0000';\n"],
   ])('lets %s pass', async (_name, file, code) => {
