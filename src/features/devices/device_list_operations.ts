@@ -15,6 +15,7 @@ import type { BuildContext } from '../../ui/build_context';
 import { showConfirm } from '../../ui/confirm';
 import { showLoader } from '../../ui/loader';
 import { showSnackBar } from '../../ui/snack_bar';
+import { Store } from '../../ui/store';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { openNfcTagPage } from '../nfc_tag/entry';
 import { openFormRedelegate, openNewDeviceForm, openPermissionModal } from './device_dialogs';
@@ -53,8 +54,7 @@ function errorName(error: unknown): string {
 }
 
 export class DeviceListOperations {
-  private current: DeviceListState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<DeviceListState>(INITIAL_STATE);
   private attached = false;
   private shown: LinkedInstitution | undefined;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,15 +74,11 @@ export class DeviceListOperations {
   // --- The page's view of it.
 
   get state(): DeviceListState {
-    return this.current;
+    return this.store.getSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): DeviceListState => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The page is shown; steps that complete while it is not do nothing further. */
   attach(): () => void {
@@ -104,8 +100,7 @@ export class DeviceListOperations {
 
   private set(change: Partial<DeviceListState>): void {
     if (!this.attached) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...change });
   }
 
   private institution(): LinkedInstitution | undefined {
@@ -259,7 +254,7 @@ export class DeviceListOperations {
 
   /** The refresh button: refused for the placeholder, then locked for 5 seconds after each press. */
   pressRefresh(): void {
-    if (!this.current.refreshEnabled) return;
+    if (!this.state.refreshEnabled) return;
     if (isPublicInstitution(this.institution())) {
       showToast(
         this.context,
@@ -333,7 +328,7 @@ export class DeviceListOperations {
         return;
       }
       // Unlinking names the device, so the name is what leaves the list.
-      const devices = this.current.devices.filter((held) => held.name !== device.name);
+      const devices = this.state.devices.filter((held) => held.name !== device.name);
       if (this.isCurrent(institution)) this.set({ devices });
       showToast(this.context, 'Successfully unlink device', ToastVariant.success);
       await stored;
@@ -353,7 +348,7 @@ export class DeviceListOperations {
     openFormRedelegate(this.context, {
       device,
       institution,
-      devices: this.current.devices,
+      devices: this.state.devices,
       onSuccess: () => void this.refreshDevices(),
     });
   }

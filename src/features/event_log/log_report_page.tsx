@@ -1,6 +1,6 @@
 // An institution's event log: pages of ten loaded as the list nears its end, pull-to-refresh, and a
 // filter by search text, devices and statuses.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import MuiBadge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +22,7 @@ import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { useScrollElement } from '../../ui/scroll_element';
+import { useStore } from '../../ui/store';
 import { WindowedList } from '../../ui/windowed_list';
 import { FilterForm } from './filter_form';
 import type { FilterResult } from './filter_result';
@@ -89,7 +90,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
         (text) => showToast(context, text, ToastVariant.error),
       ),
   );
-  const state = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const state = useStore(list);
 
   useEffect(() => {
     const detach = list.attach();
