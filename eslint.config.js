@@ -82,6 +82,24 @@ const featureZones = FEATURES.map((feature) => ({
   message: `Reach features/${feature}/ through its entry.ts.`,
 }));
 
+// A screen only shows outcomes: its server requests live in an operation file beside it.
+const SCREENS = 'src/features/**/*.tsx';
+const REQUEST_MODULES = ['src/helper/http.ts'];
+const screenRequestZones = REQUEST_MODULES.map((from) => ({
+  target: SCREENS,
+  from,
+  message:
+    'A screen sends no request: put it in an operation file beside it that returns an outcome.',
+}));
+const screenRequest = [
+  "MemberExpression[property.name='http'][object.type='CallExpression'][object.callee.name='pagePlatform']",
+  "VariableDeclarator[init.type='CallExpression'][init.callee.name='pagePlatform'] > ObjectPattern > Property[key.name='http']",
+].map((selector) => ({
+  selector,
+  message:
+    'A screen sends no request: put it in an operation file beside it that returns an outcome.',
+}));
+
 const assemblyZone = {
   target: ['src/features', 'src/ui', 'src/helper', 'src/repos', 'src/providers', 'src/messages'],
   from: ['src/platform/page_platform.ts', 'src/platform/worker_platform.ts'],
@@ -157,7 +175,14 @@ export default tseslint.config(
         'error',
         {
           basePath: root,
-          zones: [...layerZones, ...facilityZones, ...featureZones, assemblyZone, sandboxZone],
+          zones: [
+            ...layerZones,
+            ...facilityZones,
+            ...featureZones,
+            ...screenRequestZones,
+            assemblyZone,
+            sandboxZone,
+          ],
         },
       ],
     },
@@ -171,6 +196,10 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', defaultExport, colourLiteral],
       'no-restricted-globals': ['error', ...platformGlobals],
     },
+  },
+  {
+    files: [SCREENS],
+    rules: { 'no-restricted-syntax': ['error', defaultExport, colourLiteral, ...screenRequest] },
   },
   {
     // The virtualiser's hook hands back a fresh state on every draw, which the React Compiler cannot

@@ -12,8 +12,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { Log } from '../../dtos/log';
-import { http } from '../../helper/http';
-import { listFactory } from '../../helper/text_utils';
 import { l } from '../../logger';
 import type { AppRoute } from '../../platform/navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
@@ -26,7 +24,8 @@ import { useStore } from '../../ui/store';
 import { WindowedList } from '../../ui/windowed_list';
 import { FilterForm } from './filter_form';
 import type { FilterResult } from './filter_result';
-import { EMPTY_FILTER, eventLogQueries, hasFilter } from './filter_result';
+import { EMPTY_FILTER, hasFilter } from './filter_result';
+import { logPageFetcher } from './event_log_requests';
 import { FADE_IN_CLASS, LogCard, LogCardStyles } from './log_card';
 import { LogCardSkeleton } from './log_card_skeleton';
 import { PagedLogList } from './paged_log_list';
@@ -80,12 +79,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
   const [list] = useState(
     () =>
       new PagedLogList(
-        (pageKey, current) =>
-          http(`${institution.host}/api/eventlog/${institution.id}`, {
-            accessToken: auth.getAccessToken(institution.id),
-            dataFactory: listFactory((element) => Log.fromJson(element)),
-            queries: eventLogQueries(pageKey, current),
-          }),
+        logPageFetcher(institution, () => auth.getAccessToken(institution.id)),
         EMPTY_FILTER,
         (text) => showToast(context, text, ToastVariant.error),
       ),
