@@ -37,7 +37,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-export interface Write {
+interface Write {
   readonly file: string;
   readonly line: number;
   /** The store_keys exports the written key is made from, or the literal name written. */
@@ -45,7 +45,7 @@ export interface Write {
 }
 
 /** The writes of one file and the keys each names, following local constants (`const key = …`). */
-export function writesOf(file: string, text: string): Write[] {
+function writesOf(file: string, text: string): Write[] {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const locals = new Map<string, ts.Expression>();
   const found: Write[] = [];
@@ -103,7 +103,7 @@ function ownerModule(owner: string): string | undefined {
 }
 
 /** Writes made outside the owner module of a key they name. */
-export function strayWrites(writes: readonly Write[]): string[] {
+function strayWrites(writes: readonly Write[]): string[] {
   return writes.flatMap((write) =>
     write.keys.flatMap((name) => {
       const owner = KEYS.get(name)?.owner ?? '';
