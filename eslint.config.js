@@ -100,6 +100,14 @@ const screenRequest = [
     'A screen sends no request: put it in an operation file beside it that returns an outcome.',
 }));
 
+// The app reaches a feature only through its entry.ts, as features reach each other.
+const appZones = FEATURES.map((feature) => ({
+  target: 'src/app',
+  from: `src/features/${feature}`,
+  except: ['./entry.ts'],
+  message: `The app reaches features/${feature}/ only through its entry.ts.`,
+}));
+
 const assemblyZone = {
   target: ['src/features', 'src/ui', 'src/helper', 'src/repos', 'src/providers', 'src/messages'],
   from: ['src/platform/page_platform.ts', 'src/platform/worker_platform.ts'],
@@ -180,6 +188,7 @@ export default tseslint.config(
             ...facilityZones,
             ...featureZones,
             ...screenRequestZones,
+            ...appZones,
             assemblyZone,
             sandboxZone,
           ],
@@ -232,7 +241,7 @@ export default tseslint.config(
               message: 'The service worker side draws nothing.',
             },
             {
-              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/*'],
+              group: ['**/ui/*', '**/features/*', '**/features/**', '**/app/**'],
               message: 'The service worker side holds no screens.',
             },
           ],

@@ -1,4 +1,4 @@
-// The build steps that put the app's first frame into index.html (src/app/prerender.tsx), so the
+// The build steps that put the app's first frame into index.html (src/app/start/prerender.tsx), so the
 // page paints before its bundle is needed, and keep the page's head to what that paint needs.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -19,7 +19,7 @@ export function prerenderFirstFrame(options: Pick<UserConfig, 'define' | 'mode'>
     async transformIndexHtml(html) {
       if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
       const { module } = await runnerImport<PrerenderModule>(
-        resolve(import.meta.dirname, 'src/app/prerender.tsx'),
+        resolve(import.meta.dirname, 'src/app/start/prerender.tsx'),
         { ...options, root: import.meta.dirname, logLevel: 'warn' },
       );
       const frame = module.prerenderFirstFrame();
@@ -36,7 +36,7 @@ const ICON_LINK =
 /**
  * The head the first paint needs: the icon inline (its request would sit on the first page's load)
  * and no manifest link, which the app adds once its first page is interactive
- * (src/app/after_start.ts). Runs after the PWA plugin has written that link.
+ * (src/app/start/after_start.ts). Runs after the PWA plugin has written that link.
  */
 export function firstPageHead(): Plugin {
   return {

@@ -45,6 +45,12 @@ describe('the layer rules', () => {
       'import-x/no-restricted-paths',
     ],
     [
+      'the app reading a feature past its entry file',
+      'src/app/frame/snippet.ts',
+      "import { DevicePage } from '../../features/devices/device_page';\nexport const x = DevicePage;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
       'a worker file importing React',
       'src/messages/snippet.ts',
       "import { useState } from 'react';\nexport const x = useState;\n",
@@ -105,6 +111,11 @@ describe('the layer rules', () => {
       'an operation beside its screen sending a request',
       'src/features/devices/snippet.ts',
       "import { http } from '../../helper/http';\nimport { pagePlatform } from '../../platform/page_scope';\nexport const x = [http, () => pagePlatform().http];\n",
+    ],
+    [
+      'the app importing a feature through its entry',
+      'src/app/frame/snippet.ts',
+      "import { DevicePage } from '../../features/devices/entry';\nexport const x = DevicePage;\n",
     ],
     ['the theme choosing a colour', 'src/ui/theme.ts', "export const red = '#FF0000';\n"],
   ])('lets %s pass', async (_name, file, code) => {

@@ -1,10 +1,10 @@
 // What every server of one sandbox run shares: database, clock, settings, relay, camera and faults.
-import type { Camera } from './camera';
+import type { Camera } from './relay/camera';
 import type { MovableClock } from './clock';
 import type { InstitutionConfig, SandboxConfig } from './config';
 import type { Db } from './db';
 import type { FaultStore } from './faults';
-import type { PushData, Relay } from './relay';
+import type { PushData, Relay } from './relay/relay';
 
 export interface SandboxContext {
   db: Db;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { asJson, dataOf, phoneId, send, TestSandbox } from './testing/sandbox_client';
 import type { Json } from './testing/sandbox_client';
-import { ringRuleReason } from './institution_device_routes';
+import { ringRuleReason } from './institution/device_routes';
 
 const ACME = 1234;
 let sb: TestSandbox;

@@ -5,7 +5,7 @@ import type { SandboxContext } from './context';
 import { institutionById } from './context';
 import { dashboardLogin } from './dashboard';
 import { createHttpServer, HttpError, json, originPolicy } from './http_util';
-import { transactional } from './institution_server';
+import { transactional } from './institution/server';
 
 export function createManagementServer(ctx: SandboxContext): Server {
   return createHttpServer({

@@ -1,19 +1,19 @@
 // Builds one sandbox run: opens the database, seeds it when new, and starts every server on 127.0.0.1.
 import type { Server } from 'node:http';
-import { Camera } from './camera';
+import { Camera } from './relay/camera';
 import { MovableClock } from './clock';
 import type { SandboxOptions } from './config';
 import { hostOf, resolveConfig } from './config';
-import { createConsoleServer } from './console_server';
+import { createConsoleServer } from './console/console_server';
 import type { SandboxContext } from './context';
 import { randomToken } from './crypto_util';
 import { getMeta, openDb } from './db';
 import { FaultStore } from './faults';
 import { closeServer, listen } from './http_util';
-import { createInstitutionServer } from './institution_server';
+import { createInstitutionServer } from './institution/server';
 import { createManagementServer } from './management';
 import { createNfcServer } from './nfc';
-import { Relay } from './relay';
+import { Relay } from './relay/relay';
 import { seed } from './seed';
 import { startSweeper } from './sweeper';
 
