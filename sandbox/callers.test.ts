@@ -1,18 +1,13 @@
 // Whom the servers answer: loopback Host names only; the control API only from its own page, the
 // app's origins or programs, and only JSON bodies.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { RelayClient, sendRaw, TestSandbox } from './testing/sandbox_client';
 
 const ACME = 1234;
 const LIBRARY = 20001;
 const APP = 'http://localhost:18680';
-let sb: TestSandbox;
-
-beforeAll(async () => {
-  sb = await TestSandbox.start({ appOrigins: [APP] });
-});
-afterAll(() => sb.close());
+const sb = TestSandbox.perFile({ appOrigins: [APP] });
 
 const consoleUrl = (): string => sb.sandbox.urls.console;
 const portOf = (url: string): string => new URL(url).port;

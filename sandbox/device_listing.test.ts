@@ -1,20 +1,15 @@
 // What the device list holds (the caller first, no device still waiting for its phone), refusals
 // of the caller's own device, the ring rule's reason in the event log, and the clock's reading.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { asJson, dataOf, phoneId, send, TestSandbox } from './testing/sandbox_client';
 import type { Json } from './testing/sandbox_client';
 import { ringRuleReason } from './institution/device_routes';
 
 const ACME = 1234;
-let sb: TestSandbox;
+const sb = TestSandbox.perFile({}, { reset: true });
 let master: string;
 
-beforeAll(async () => {
-  sb = await TestSandbox.start();
-});
-afterAll(() => sb.close());
 beforeEach(async () => {
-  await sb.control('/reset');
   master = (await sb.masterLink(ACME)).session;
 });
 

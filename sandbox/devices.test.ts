@@ -1,20 +1,15 @@
 // The device tree over real HTTP: listing within the daily limit, creation, edits, removal and redelegation.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { asJson, RelayClient, send, TestSandbox } from './testing/sandbox_client';
 import type { Json } from './testing/sandbox_client';
 import { anyNumber, anyString, textContaining } from './testing/matchers';
 
 const ACME = 1234;
 const LIMIT = 3;
-let sb: TestSandbox;
+const sb = TestSandbox.perFile({ dailyRefreshLimit: LIMIT }, { reset: true });
 let master: string;
 
-beforeAll(async () => {
-  sb = await TestSandbox.start({ dailyRefreshLimit: LIMIT });
-});
-afterAll(() => sb.close());
 beforeEach(async () => {
-  await sb.control('/reset');
   master = (await sb.masterLink(ACME)).session;
 });
 

@@ -1,18 +1,16 @@
 // The event log over real HTTP: newest first, paged, filtered by text, devices and statuses, as bound values.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { asJson, dataOf, send, TestSandbox } from './testing/sandbox_client';
 import type { Json } from './testing/sandbox_client';
 import { LITERAL_ACTIONS, SEEDED_EVENT_COUNT } from './seed';
 
 const ACME = 1234;
-let sb: TestSandbox;
+const sb = TestSandbox.perFile();
 let token: string;
 
 beforeAll(async () => {
-  sb = await TestSandbox.start();
   token = (await sb.masterLink(ACME)).session;
 });
-afterAll(() => sb.close());
 
 async function page(params: Record<string, string>, id = ACME): Promise<Json[]> {
   const query = new URLSearchParams({ p: '0', s: '10', q: '', devs: '', status: '', ...params });

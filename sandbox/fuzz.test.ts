@@ -1,11 +1,11 @@
 // Malformed bodies on every endpoint: each gets a clear 400, the servers keep running, the state is unchanged.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { asJson, send, TestSandbox } from './testing/sandbox_client';
 import type { Json } from './testing/sandbox_client';
 import { anyString } from './testing/matchers';
 
 const ACME = 1234;
-let sb: TestSandbox;
+const sb = TestSandbox.perFile();
 let session: string;
 
 interface Endpoint {
@@ -166,7 +166,6 @@ function snapshot(): string {
 }
 
 beforeAll(async () => {
-  sb = await TestSandbox.start();
   session = (await sb.masterLink(ACME)).session;
   // A pending OTP, so that the OTP decision reads its body.
   const text = String(
@@ -178,7 +177,6 @@ beforeAll(async () => {
   });
   expect(asJson(otp.body)).toMatchObject({ id: 1, status: 'pending' });
 });
-afterAll(() => sb.close());
 
 describe('malformed bodies', () => {
   it.each(ENDPOINTS)('$method $name answers 400 to each and changes nothing', async (endpoint) => {

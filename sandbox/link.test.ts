@@ -1,5 +1,5 @@
 // Linking over real HTTP: master links with encrypted device ids, peer links, the session check and relink.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   asJson,
   dataOf,
@@ -12,15 +12,7 @@ import {
 import type { Json } from './testing/sandbox_client';
 
 const ACME = 1234;
-let sb: TestSandbox;
-
-beforeAll(async () => {
-  sb = await TestSandbox.start();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.control('/reset');
-});
+const sb = TestSandbox.perFile({}, { reset: true });
 
 const link = (body: Json): ReturnType<typeof send> => send(`${sb.host(ACME)}/api/link`, { body });
 

@@ -1,5 +1,5 @@
 // OTP challenges and approvals over real HTTP, with the pushes that carry their results.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SYMBOL_VALUES } from '../src/shared/institution_symbols';
 import { encodeInstitutionCode } from './challenge';
 import { asJson, RelayClient, send, TestSandbox } from './testing/sandbox_client';
@@ -7,15 +7,7 @@ import type { Json } from './testing/sandbox_client';
 import { anyNumber, anyString, textMatching } from './testing/matchers';
 
 const ACME = 1234;
-let sb: TestSandbox;
-
-beforeAll(async () => {
-  sb = await TestSandbox.start();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.control('/reset');
-});
+const sb = TestSandbox.perFile({}, { reset: true });
 
 /** The app's reading of an institution id code, written out from its description. */
 function parseInstitutionId(idPart: string, keyPart: string): number {

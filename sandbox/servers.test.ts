@@ -1,5 +1,5 @@
 // Management and NFC servers, dashboard logins, CORS, injected faults, reset and the console page.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { originPolicy } from './http_util';
 import { asJson, phoneId, send, TestSandbox } from './testing/sandbox_client';
 import type { Json } from './testing/sandbox_client';
@@ -7,16 +7,11 @@ import { anyString } from './testing/matchers';
 
 const ACME = 1234;
 const LIBRARY = 20001;
-let sb: TestSandbox;
+const sb = TestSandbox.perFile({}, { reset: true });
 let urls: TestSandbox['sandbox']['urls'];
 
-beforeAll(async () => {
-  sb = await TestSandbox.start();
+beforeAll(() => {
   urls = sb.sandbox.urls;
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.control('/reset');
 });
 
 describe('management server', () => {

@@ -1,5 +1,5 @@
 // The timed clean-up: expired relay messages, idle relay tokens and old sessions go without any client's help.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RelayClient, send, TestSandbox } from './testing/sandbox_client';
 
 const ACME = 1234;
@@ -7,13 +7,8 @@ const HOUR = 3600 * 1000;
 const SWEEP_MS = 20;
 // Several sweeps fit in this; without them nothing would change at all.
 const WAIT = { timeout: 2000, interval: 20 };
-let sb: TestSandbox;
-
-beforeAll(async () => {
-  // The session checks below poll the device list, which counts against the daily limit.
-  sb = await TestSandbox.start({ sweepMs: SWEEP_MS, dailyRefreshLimit: 1000 });
-});
-afterAll(() => sb.close());
+// The session checks below poll the device list, which counts against the daily limit.
+const sb = TestSandbox.perFile({ sweepMs: SWEEP_MS, dailyRefreshLimit: 1000 });
 
 const messagesOf = (token: string): number =>
   sb.ctx.db

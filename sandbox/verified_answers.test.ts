@@ -1,6 +1,6 @@
 // Answers the institution can verify: the phone's key sent at link, signed answers and number matching.
 import { webcrypto } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { approvalChallenge } from '../src/shared/approval_challenge';
 import { REASONS } from './approval_keys';
 import { asJson, dataOf, RelayClient, send, TestSandbox } from './testing/sandbox_client';
@@ -9,16 +9,11 @@ import { TestAuthenticator } from './testing/test_authenticator';
 import type { AssertionOptions } from './testing/test_authenticator';
 
 const ACME = 1234;
-let sb: TestSandbox;
+const sb = TestSandbox.perFile({}, { reset: true });
 let phone: TestAuthenticator;
 let phoneId: string;
 
-beforeAll(async () => {
-  sb = await TestSandbox.start();
-});
-afterAll(() => sb.close());
 beforeEach(async () => {
-  await sb.control('/reset');
   phone = new TestAuthenticator();
   phoneId = (await sb.masterLink(ACME, null, { approvalKey: phone.approvalKey() })).phone;
 });

@@ -1,16 +1,14 @@
 // The push relay and the virtual camera over real WebSockets.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { RelayClient, TestSandbox } from '../testing/sandbox_client';
 
-let sb: TestSandbox;
+const sb = TestSandbox.perFile();
 let url: string;
 
-beforeAll(async () => {
-  sb = await TestSandbox.start();
+beforeAll(() => {
   url = sb.sandbox.urls.relay;
 });
-afterAll(() => sb.close());
 
 const push = (token: string, n: number, ttl?: number): Promise<unknown> =>
   sb.controlJson('/push', {

@@ -2,6 +2,7 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import type { SandboxOptions } from '../config';
 import type { RunningSandbox } from '../sandbox';
@@ -114,17 +115,49 @@ export function encryptDeviceId(linkText: string, regId: string, devId: string):
   return Buffer.from(cipher).toString('base64');
 }
 
+function testOptions(options: Partial<SandboxOptions>): SandboxOptions {
+  return { memory: true, portBase: 0, sweepMs: 3600 * 1000, ...options };
+}
+
 export class TestSandbox {
-  constructor(readonly sandbox: RunningSandbox) {}
+  #running: RunningSandbox | null;
+
+  constructor(running: RunningSandbox | null) {
+    this.#running = running;
+  }
+
+  get sandbox(): RunningSandbox {
+    if (!this.#running) throw new Error('the sandbox has not started yet');
+    return this.#running;
+  }
 
   /**
    * A sandbox in memory on free ports, so test runs side by side never collide. Its clean-up
    * waits an hour unless a test asks for sooner: tests move the clock by days and keep sessions.
    */
   static async start(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
-    return new TestSandbox(
-      await createSandbox({ memory: true, portBase: 0, sweepMs: 3600 * 1000, ...options }),
-    );
+    return new TestSandbox(await createSandbox(testOptions(options)));
+  }
+
+  /**
+   * The sandbox of one test file: started before its first test, closed after its last and, with
+   * `reset`, reset before each test. Call it at the top of the file; read it in tests and hooks.
+   */
+  static perFile(
+    options: Partial<SandboxOptions> = {},
+    { reset = false }: { reset?: boolean } = {},
+  ): TestSandbox {
+    const sb = new TestSandbox(null);
+    beforeAll(async () => {
+      sb.#running = await createSandbox(testOptions(options));
+    });
+    afterAll(() => sb.close());
+    if (reset) {
+      beforeEach(async () => {
+        await sb.control('/reset');
+      });
+    }
+    return sb;
   }
 
   get ctx(): RunningSandbox['ctx'] {

@@ -1,6 +1,7 @@
 // A builder with start and end actions: init once when first drawn, dispose once when discarded.
 import { useCallback, useEffect, useEffectEvent, useReducer, useRef, type ReactNode } from 'react';
 import { useBuildContext, type BuildContext } from './build_context';
+import { useEndOfLife } from './lifetime_signal';
 
 interface Props {
   builder: (context: BuildContext, redraw: () => void) => ReactNode;
@@ -12,25 +13,16 @@ export function DisposableStatefulBuilder({ builder, init, dispose }: Props) {
   const context = useBuildContext();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const redraw = useCallback(() => bump(), []);
-  const life = useRef({ started: false, pendingDispose: false });
+  const started = useRef(false);
   const start = useEffectEvent(() => init(context, redraw));
-  const end = useEffectEvent(() => dispose());
 
+  // StrictMode runs clean-up and set-up again at once: that pair neither ends nor restarts.
   useEffect(() => {
-    const state = life.current;
-    // StrictMode runs clean-up and set-up again at once: that pair neither ends nor restarts.
-    state.pendingDispose = false;
-    if (!state.started) {
-      state.started = true;
-      start();
-    }
-    return () => {
-      state.pendingDispose = true;
-      queueMicrotask(() => {
-        if (state.pendingDispose) end();
-      });
-    };
+    if (started.current) return;
+    started.current = true;
+    start();
   }, []);
+  useEndOfLife(dispose);
 
   return builder(context, redraw);
 }

@@ -18,6 +18,7 @@ import { secondsLeft as secondsLeftOf } from '../../messages/expiry';
 import { isAnswerLevel } from '../../messages/approval_action';
 import { answerApproval, MATCH_NUMBER } from './answer_approval';
 import type { ApprovalAnswer } from './answer_approval';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export type ModalApprovalProps = {
   approval: Approval;
@@ -74,7 +75,7 @@ export function ModalApproval({
   // The timer's view of the flags, exact at every tick; the state below is what is drawn.
   const flagsRef = useRef<Flags>(fresh(approval));
   const [drawn, setDrawn] = useState<Flags>(() => fresh(approval));
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   const prompting = useRef(false);
   const cleanupTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -113,16 +114,14 @@ export function ModalApproval({
   const typed = typedFor.approval === approval ? typedFor.text : '';
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimeout(cleanupTimer.current);
     };
   }, []);
 
   // Changes the flags of `record` only while it is still the one shown.
   function update(record: Approval, change: Partial<Omit<Flags, 'approval'>>): boolean {
-    if (!mounted.current || flagsRef.current.approval !== record) return false;
+    if (lifetime.aborted || flagsRef.current.approval !== record) return false;
     flagsRef.current = { ...flagsRef.current, ...change };
     setDrawn(flagsRef.current);
     return true;
@@ -145,7 +144,7 @@ export function ModalApproval({
       number: typed,
       startSending: () => {
         prompting.current = false;
-        if (!mounted.current) return false;
+        if (lifetime.aborted) return false;
         if (requiresAuthentication) onAuthenticated();
         return update(record, { sending: true });
       },

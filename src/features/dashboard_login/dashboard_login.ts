@@ -36,13 +36,13 @@ export function dashboardServer(
 }
 
 /**
- * Sends the login; yields the message to show. `isOpen` is asked once the answer is in: a closed
+ * Sends the login; yields the message to show. `pageLife` is read once the answer is in: a closed
  * page yields null and nothing more happens.
  */
 export async function login(
   text: string,
   providers: Providers,
-  isOpen: () => boolean,
+  pageLife: AbortSignal,
 ): Promise<DashboardLoginOutcome | null> {
   try {
     const code = parseDashboardQr(text);
@@ -58,7 +58,7 @@ export async function login(
       headers: {},
       body: JSON.stringify({ deviceId: providers.auth.hashedDeviceId, token: code.token }),
     });
-    if (!isOpen()) return null;
+    if (pageLife.aborted) return null;
     if (answer.status === 200) return DASHBOARD_LOGGED_IN;
     consoleLine('============== FAILED: ' + answer.text);
     return 'Failed to login!';

@@ -16,6 +16,7 @@ import { QrCodeScanner } from '../../ui/qrcode_scanner';
 import { Skeleton } from '../../ui/skeleton';
 import { useScannerController } from '../../ui/use_scanner_controller';
 import { DASHBOARD_LOGGED_IN, login } from './dashboard_login';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export const CLOSE_AFTER_MS = 5000;
 
@@ -30,12 +31,10 @@ export function DashboardLoginScannerPage() {
   // Set before any await, so two captures of one frame start one login.
   const scannedRef = useRef('');
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimeout(closeTimer.current);
     };
   }, []);
@@ -44,8 +43,8 @@ export function DashboardLoginScannerPage() {
     setLoading(true);
     setMessage('Please wait...');
     setFailed(false);
-    const outcome = await login(text, providers, () => mounted.current);
-    if (outcome === null || !mounted.current) return;
+    const outcome = await login(text, providers, lifetime);
+    if (outcome === null || lifetime.aborted) return;
     setMessage(outcome);
     setFailed(outcome !== DASHBOARD_LOGGED_IN);
     setLoading(false);

@@ -1,22 +1,17 @@
 // One device of the list: name, ring and supervision, last use (UTC) and delegator, and its options.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import LinkIcon from '@mui/icons-material/Link';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { MASTER_DEVICE_NAME } from '../../constants';
 import type { Device } from '../../dtos/device';
 import type { LabelValueWithIcon } from '../../models/label_value';
+import { OptionsMenu } from '../../ui/options_menu';
 import { visuallyHidden } from '../../ui/visually_hidden';
 import { formatUtc, supervisionText } from './device_rules';
 
@@ -36,10 +31,7 @@ export interface DeviceCardProps {
 }
 
 export function DeviceCard({ device, onUnlink, onEdit, onRedelegate }: DeviceCardProps) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-
   function onSelectedOption(value: DeviceOption): void {
-    setMenuAnchor(null);
     if (value === 'edit') onEdit(device);
     else if (value === 'delete') onUnlink(device);
     else onRedelegate(device);
@@ -73,27 +65,11 @@ export function DeviceCard({ device, onUnlink, onEdit, onRedelegate }: DeviceCar
           </Typography>
         </Box>
         {device.name !== MASTER_DEVICE_NAME && (
-          <>
-            <IconButton
-              aria-label={`Options of ${device.name}`}
-              aria-haspopup="menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVertIcon />
-            </IconButton>
-            <Menu
-              anchorEl={menuAnchor}
-              open={menuAnchor !== null}
-              onClose={() => setMenuAnchor(null)}
-            >
-              {DEVICE_OPTIONS.map((option) => (
-                <MenuItem key={option.value} onClick={() => onSelectedOption(option.value)}>
-                  <ListItemIcon>{option.icon}</ListItemIcon>
-                  <ListItemText>{option.label}</ListItemText>
-                </MenuItem>
-              ))}
-            </Menu>
-          </>
+          <OptionsMenu
+            label={`Options of ${device.name}`}
+            options={DEVICE_OPTIONS}
+            onSelect={onSelectedOption}
+          />
         )}
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>

@@ -1,7 +1,7 @@
 // The "Devices" tab: the title bar with its buttons, the choice of the current institution, the
 // device list, and the start-up that loads the linked institutions, asks for missing permissions,
 // runs the session check and looks for an NFC reader.
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +18,7 @@ import type { checkSession, SessionCheckOptions } from './check_session';
 import { DeviceListSkeleton, DeviceListView, EventLogButton } from './device_list_view';
 import { publicPlaceholder } from './public_placeholder';
 import { useDeviceList } from './use_device_list';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 // The session check's code is fetched when it first runs, not with the first page; once it is in,
 // a later visit to the tab starts the check at once.
@@ -48,7 +49,7 @@ export function DevicePage({ frame = false }: DevicePageProps) {
   const context = useBuildContext();
   const providers = useProviders();
   const provider = useInstitutions();
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   const { ops, state, institution: current } = useDeviceList(!frame);
   // The element that scrolls the list, read by its windowed cards.
   const [scroller, scrollerRef] = useScrollElement<HTMLElement>();
@@ -57,7 +58,7 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     const list = provider.institutions;
     if (list.length === 0) return;
     const chosen = await openSelectInstitutionModal(context, list);
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     if (!chosen) {
       await showSelectInstitutionModal();
       return;
@@ -86,7 +87,6 @@ export function DevicePage({ frame = false }: DevicePageProps) {
   });
 
   useEffect(() => {
-    mounted.current = true;
     if (frame) return;
     const closed = new AbortController();
     let cancelled = false;
@@ -129,7 +129,6 @@ export function DevicePage({ frame = false }: DevicePageProps) {
     return () => {
       cancelled = true;
       for (const stop of stops) stop();
-      mounted.current = false;
       closed.abort();
     };
   }, [providers, ops, frame]);

@@ -10,6 +10,7 @@ import { keyframes } from '@mui/material/styles';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { pagePlatform } from '../../platform/page_scope';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 import type { AppPermission, AppPermissionStatus } from '../../platform/permissions/permissions';
 
 interface Perm {
@@ -37,11 +38,10 @@ function settingsHelp(label: string): string {
 
 export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
   const [rows, setRows] = useState<readonly Perm[]>(INITIAL_ROWS);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   const asking = useRef(new Set<number>());
 
   const update = (index: number, change: Partial<Perm>): void => {
-    if (!mounted.current) return;
     setRows((list) => list.map((row, at) => (at === index ? { ...row, ...change } : row)));
   };
 
@@ -51,6 +51,7 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
     // A row read again keeps what it shows until the answer: a row that changed height under a finger
     // would move the buttons below it.
     const status = await pagePlatform().permissions.status(row.permission);
+    if (lifetime.aborted) return;
     update(index, { status, checking: false });
   }
 
@@ -66,7 +67,7 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
     try {
       const status = await pagePlatform().permissions.request(row.permission);
       // Refused: the row then says how to allow it in the site settings.
-      update(index, { status });
+      if (!lifetime.aborted) update(index, { status });
     } finally {
       asking.current.delete(index);
     }
@@ -75,8 +76,9 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
   const start = useEffectEvent(init);
   const reread = useEffectEvent((index: number) => void initPerm(index));
   useEffect(() => {
-    mounted.current = true;
     const platform = pagePlatform();
+    // The rows change only once the browser has answered, never within this set-up.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     start();
     const stops = INITIAL_ROWS.map((row, index) =>
       platform.permissions.onChange(row.permission, () => reread(index)),
@@ -87,7 +89,6 @@ export function ModalPermissionRequest({ onClose }: { onClose: () => void }) {
       }),
     );
     return () => {
-      mounted.current = false;
       for (const stop of stops) stop();
     };
   }, []);

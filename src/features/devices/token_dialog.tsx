@@ -1,42 +1,17 @@
 // The new device's link token as a QR code, shown for the seconds the server allows, with a count-down.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { QRCodeSVG } from 'qrcode.react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { theme } from '../../ui/theme';
+import { BRANDED_QR_PICTURE, BrandedQrCode } from '../../ui/branded_qr_code';
 
-export const TOKEN_QR_IMAGE = `${import.meta.env.BASE_URL}assets/images/empty.png`;
 export const TOKEN_QR_SIZE = 220;
-export const TOKEN_QR_IMAGE_SIZE = 55;
-/**
- * The centre picture hides about a sixteenth of the code, more than levels L and M repair; Q with
- * the level boost (qrcode.react's default) scans, as the OTP panel's code does.
- */
-export const TOKEN_QR_LEVEL = 'Q';
-
-const QR = theme.palette.qr;
 
 /** The token's QR code with the app's picture in its centre, as the dialog paints it. */
 export function TokenQrCode({ token }: { token: string }) {
-  return (
-    <QRCodeSVG
-      value={token}
-      size={TOKEN_QR_SIZE}
-      level={TOKEN_QR_LEVEL}
-      fgColor={QR.foreground}
-      bgColor={QR.background}
-      title="Device link QR code"
-      imageSettings={{
-        src: TOKEN_QR_IMAGE,
-        width: TOKEN_QR_IMAGE_SIZE,
-        height: TOKEN_QR_IMAGE_SIZE,
-        excavate: false,
-      }}
-    />
-  );
+  return <BrandedQrCode value={token} size={TOKEN_QR_SIZE} title="Device link QR code" />;
 }
 
 export interface TokenDialogProps {
@@ -74,7 +49,7 @@ export function TokenDialog({ token, duration, onClose }: TokenDialogProps) {
           }}
         >
           <img
-            src={TOKEN_QR_IMAGE}
+            src={BRANDED_QR_PICTURE}
             alt=""
             hidden
             onLoad={() => setImageLoaded(true)}

@@ -12,6 +12,7 @@ import { useBuildContext } from '../../ui/build_context';
 import { ASSETS } from './assets';
 import { openFeedbackPage } from './feedback_routes';
 import { JAVA2, Java2Font } from './java2_font';
+import { InfoPageFrame, InfoSheet } from './info_page_frame';
 
 /** "2.2.3-" and the build stamp up to its first ".". */
 export function versionLine(version: string, stamp: string): string {
@@ -23,17 +24,7 @@ export function AboutPage() {
   const route = useRoute();
   const titleRef = usePageTitleFocus();
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <InfoPageFrame column>
       <Java2Font />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1 }}>
         <IconButton
@@ -63,19 +54,7 @@ export function AboutPage() {
         alt="Vantor logo"
         sx={{ width: 96, height: 96, mx: 'auto', my: 2, borderRadius: 4 }}
       />
-      <Box
-        sx={{
-          flex: 1,
-          bgcolor: 'background.paper',
-          color: 'text.primary',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <InfoSheet bgcolor="background.paper" gap={2}>
         <Typography
           component="h2"
           align="center"
@@ -102,7 +81,7 @@ export function AboutPage() {
             </Typography>
           </Box>
         </Box>
-      </Box>
-    </Box>
+      </InfoSheet>
+    </InfoPageFrame>
   );
 }

@@ -10,6 +10,7 @@ import SentimentSatisfiedIcon from '@mui/icons-material/SentimentSatisfied';
 import SentimentVeryDissatisfiedIcon from '@mui/icons-material/SentimentVeryDissatisfied';
 import { useRoute } from '../../platform/navigator/navigator_context';
 import { usePageTitleFocus } from '../../ui/page_title_focus';
+import { InfoPageFrame, InfoSheet } from './info_page_frame';
 
 const FACES = [
   { value: 0, label: 'Satisfied', icon: SentimentSatisfiedIcon },
@@ -44,17 +45,7 @@ export function FeedbackPage() {
   });
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <InfoPageFrame column>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <IconButton
           aria-label="Back"
@@ -105,19 +96,7 @@ export function FeedbackPage() {
           ))}
         </Box>
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          bgcolor: 'background.default',
-          color: 'text.primary',
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
+      <InfoSheet bgcolor="background.default" gap={1}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Feedback Form
         </Typography>
@@ -140,7 +119,7 @@ export function FeedbackPage() {
             />
           </Box>
         ))}
-      </Box>
-    </Box>
+      </InfoSheet>
+    </InfoPageFrame>
   );
 }

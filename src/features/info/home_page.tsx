@@ -1,12 +1,6 @@
 // The home page: the product (logo, name, feature carousel) over the link form, with a menu that
 // relinks by e-mailed code or opens the About page.
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
@@ -15,6 +9,7 @@ import type { IsLinkResponse } from '../../dtos/is_link_response';
 import { l } from '../../logger';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
+import { OptionsMenu } from '../../ui/options_menu';
 import { usePageTitleFocus } from '../../ui/page_title_focus';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { completeRelink, LinkForm, openRelinkDialog } from '../linking/entry';
@@ -22,41 +17,35 @@ import { ASSETS } from './assets';
 import { FeatureCarousel } from './feature_carousel';
 import { openAboutPage } from './about_routes';
 import { JAVA2, Java2Font } from './java2_font';
+import { InfoPageFrame } from './info_page_frame';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export const RELINK_AS_MASTER = 'Relink as Master';
 export const ABOUT_VANTOR = 'About Vantor';
 
 const MENU = [
-  { label: RELINK_AS_MASTER, icon: <LinkIcon /> },
-  { label: ABOUT_VANTOR, icon: <InfoOutlinedIcon /> },
+  { value: RELINK_AS_MASTER, label: RELINK_AS_MASTER, icon: <LinkIcon /> },
+  { value: ABOUT_VANTOR, label: ABOUT_VANTOR, icon: <InfoOutlinedIcon /> },
 ] as const;
 
 export function HomePage() {
   const context = useBuildContext();
   const providers = useProviders();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const titleRef = usePageTitleFocus();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetimeSignal();
 
   async function onRelinked(response: IsLinkResponse): Promise<void> {
     try {
       await completeRelink(providers, response);
     } catch (error) {
       l.e('Failed to keep the relinked institution ' + String(error));
-      if (mounted.current) showToast(context, 'Failed to relink device', ToastVariant.error);
+      if (!lifetime.aborted) showToast(context, 'Failed to relink device', ToastVariant.error);
       return;
     }
-    if (mounted.current) context.navigator.resetToMain();
+    if (!lifetime.aborted) context.navigator.resetToMain();
   }
 
   function openModal(value: string): void {
-    setMenuAnchor(null);
     if (value === ABOUT_VANTOR) openAboutPage(context);
     else if (value === RELINK_AS_MASTER) {
       openRelinkDialog(context, (route) => ({
@@ -70,15 +59,7 @@ export function HomePage() {
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-      }}
-    >
+    <InfoPageFrame>
       <Java2Font />
       <Box
         sx={{
@@ -103,25 +84,13 @@ export function HomePage() {
               gap: 0.5,
             }}
           >
-            <IconButton
-              aria-label="Menu"
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
+            <OptionsMenu
+              label="Menu"
+              icon={<MenuIcon />}
+              options={MENU}
+              onSelect={openModal}
               sx={{ position: 'absolute', top: 8, left: 8 }}
-            >
-              <MenuIcon />
-            </IconButton>
-            <Menu
-              anchorEl={menuAnchor}
-              open={menuAnchor !== null}
-              onClose={() => setMenuAnchor(null)}
-            >
-              {MENU.map((entry) => (
-                <MenuItem key={entry.label} onClick={() => openModal(entry.label)}>
-                  <ListItemIcon>{entry.icon}</ListItemIcon>
-                  <ListItemText>{entry.label}</ListItemText>
-                </MenuItem>
-              ))}
-            </Menu>
+            />
             <Box
               component="img"
               src={ASSETS.logoSvg}
@@ -155,6 +124,6 @@ export function HomePage() {
         <Box sx={{ flex: 1 }} />
         <LinkForm />
       </Box>
-    </Box>
+    </InfoPageFrame>
   );
 }

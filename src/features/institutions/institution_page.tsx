@@ -1,16 +1,9 @@
 // The linked institutions: one card each, most recent first, with unlink, the dashboard login and
 // a "+" that leads to the home page to link a further institution.
-import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useState } from 'react';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import AddIcon from '@mui/icons-material/Add';
 import LoginIcon from '@mui/icons-material/Login';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { DASHBOARD_LOGIN } from '../../constants';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { l } from '../../logger';
@@ -18,32 +11,28 @@ import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { showConfirm } from '../../ui/confirm';
 import { showLoader } from '../../ui/loader';
+import { OptionsMenu } from '../../ui/options_menu';
 import { PageFrame } from '../../ui/page_frame';
 import { RestartWidget } from '../../ui/restart_widget';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { openDashboardLoginPage } from '../dashboard_login/entry';
 import { openHomePage } from '../info/entry';
-import { CardLinkedInstitution } from './card_linked_institution';
+import { InstitutionCardList } from './institution_card_list';
 import { sendUnlink } from './unlink_request';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
-const MENU = [{ value: DASHBOARD_LOGIN, label: 'Login to Dashboard' }] as const;
+const MENU = [
+  { value: DASHBOARD_LOGIN, label: 'Login to Dashboard', icon: <LoginIcon /> },
+] as const;
 
 export function InstitutionPage() {
   const context = useBuildContext();
   const providers = useProviders();
   // Read once on opening; only this page's own unlinks change it afterwards.
   const [institutions, setInstitutions] = useState(() => providers.institution.institutions);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetimeSignal();
 
   function onMenu(value: string): void {
-    setMenuAnchor(null);
     if (value === DASHBOARD_LOGIN) openDashboardLoginPage(context);
   }
 
@@ -60,12 +49,12 @@ export function InstitutionPage() {
       loader.close();
       if (answer.status !== 200) {
         l.e('Failed to unlink account ' + answer.status);
-        if (mounted.current) showToast(context, 'Failed to unlink account', ToastVariant.error);
+        if (!lifetime.aborted) showToast(context, 'Failed to unlink account', ToastVariant.error);
         return;
       }
       // The server has let the phone go: the store follows even when the page has closed.
       const list = await providers.institution.removeInstitution(institution.id);
-      if (mounted.current) {
+      if (!lifetime.aborted) {
         setInstitutions(list);
         showToast(context, 'Successfully unlink device', ToastVariant.success);
       }
@@ -74,64 +63,26 @@ export function InstitutionPage() {
     } catch (error) {
       loader.close();
       l.e('Failed to unlink account ' + String(error));
-      if (mounted.current) showToast(context, 'Failed to unlink account', ToastVariant.error);
+      if (!lifetime.aborted) showToast(context, 'Failed to unlink account', ToastVariant.error);
     }
   }
 
   return (
     <PageFrame
       title="Institution"
-      actions={
-        <>
-          <IconButton
-            aria-label="Options"
-            edge="end"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <MoreVertIcon />
-          </IconButton>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            {MENU.map((entry) => (
-              <MenuItem key={entry.value} onClick={() => onMenu(entry.value)}>
-                <ListItemIcon>
-                  <LoginIcon />
-                </ListItemIcon>
-                <ListItemText>{entry.label}</ListItemText>
-              </MenuItem>
-            ))}
-          </Menu>
-        </>
-      }
+      actions={<OptionsMenu label="Options" edge="end" options={MENU} onSelect={onMenu} />}
       floating={
         <Fab color="primary" aria-label="Add institution" onClick={() => openHomePage(context)}>
           <AddIcon />
         </Fab>
       }
     >
-      <Box
-        component="ul"
-        sx={{
-          m: 0,
-          p: 2,
-          pb: 12,
-          listStyle: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '10px',
-        }}
-      >
-        {[...institutions].reverse().map((institution) => (
-          <CardLinkedInstitution
-            key={institution.id}
-            institution={institution}
-            onUnlink={(chosen) => void unlink(chosen)}
-          />
-        ))}
-      </Box>
+      <InstitutionCardList
+        institutions={institutions}
+        onUnlink={(chosen) => void unlink(chosen)}
+        p={2}
+        pb={12}
+      />
     </PageFrame>
   );
 }

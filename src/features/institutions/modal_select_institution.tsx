@@ -1,9 +1,8 @@
 // The dialog in which the user picks the current institution: the cards, most recent first.
-import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import { CardLinkedInstitution } from './card_linked_institution';
+import { InstitutionCardList } from './institution_card_list';
 
 export interface ModalSelectInstitutionProps {
   institutions: readonly LinkedInstitution[];
@@ -15,26 +14,7 @@ export function ModalSelectInstitution({ institutions, onSelect }: ModalSelectIn
     <>
       <DialogTitle>Choose Institution</DialogTitle>
       <DialogContent sx={{ height: '36dvh', px: 2 }}>
-        <Box
-          component="ul"
-          sx={{
-            m: 0,
-            p: 0,
-            listStyle: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-          }}
-        >
-          {[...institutions].reverse().map((institution) => (
-            <CardLinkedInstitution
-              key={institution.id}
-              institution={institution}
-              hideUnlink
-              onTap={onSelect}
-            />
-          ))}
-        </Box>
+        <InstitutionCardList institutions={institutions} hideUnlink onTap={onSelect} />
       </DialogContent>
     </>
   );

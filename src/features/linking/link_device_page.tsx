@@ -19,6 +19,7 @@ import { showToast, ToastVariant } from '../../ui/toast';
 import { useScannerController } from '../../ui/use_scanner_controller';
 import type { LinkDeviceArgs } from './link_device';
 import { linkDevice } from './link_device';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 const COUNT_DOWN = 6;
 
@@ -35,12 +36,10 @@ export function LinkDevicePage({ args }: { args: LinkDeviceArgs }) {
   const scannedRef = useRef('');
   const redirected = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearInterval(timer.current);
     };
   }, []);
@@ -73,10 +72,10 @@ export function LinkDevicePage({ args }: { args: LinkDeviceArgs }) {
     const outcome = await linkDevice(text, args, {
       providers,
       onProcessing: () => {
-        if (mounted.current) setLoading(true);
+        if (!lifetime.aborted) setLoading(true);
       },
     });
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     switch (outcome) {
       case 'invalid-qr':
         setLoading(false);

@@ -1,8 +1,7 @@
 // The OTP status panel: waiting, rejected, or the OTP value with its QR code; closes itself after a count-down.
 import { Badge } from '../../ui/badge';
-import { theme } from '../../ui/theme';
+import { BRANDED_QR_LEVEL, BRANDED_QR_PICTURE, BrandedQrCode } from '../../ui/branded_qr_code';
 import { useState } from 'react';
-import { QRCodeSVG } from 'qrcode.react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -14,19 +13,8 @@ import { useDialogTitleId } from '../../platform/navigator/navigator_context';
 import { fitsInQrCode } from './qr_capacity';
 import type { CountDownRule } from '../../ui/count_down';
 
-export const OTP_OVERLAY_IMAGE = `${import.meta.env.BASE_URL}assets/images/empty.png`;
+export const OTP_OVERLAY_IMAGE = BRANDED_QR_PICTURE;
 export const OTP_QR_SIZE = 240;
-export const OTP_QR_IMAGE_SIZE = 60;
-/**
- * The centre picture hides about a sixteenth of the code, more than levels L and M can repair: such
- * codes failed to scan. With Q and the level boost (on), a value that leaves room in the smallest
- * level-L version gets that same code; only a longer value moves to the smallest version holding Q.
- * Drawn over the modules rather than excavating them, which scanned better.
- */
-export const OTP_QR_LEVEL = 'Q';
-
-// The painter takes colours, not palette paths.
-const QR = theme.palette.qr;
 
 export type ModalOtpProps = {
   otp: Otp;
@@ -48,7 +36,7 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
   const [overlayLoaded, setOverlayLoaded] = useState(false);
   const ready = otp.status === OTP_STATUS.success || otp.status === OTP_STATUS.approved;
   // A value too long for any QR code is shown without one; the painter would throw.
-  const drawable = fitsInQrCode(otp.otp, OTP_QR_LEVEL);
+  const drawable = fitsInQrCode(otp.otp, BRANDED_QR_LEVEL);
   const titleId = useDialogTitleId();
   const titleRef = useQueueTitle();
 
@@ -104,20 +92,7 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
                 data-testid="otp-overlay-loader"
               />
               {overlayLoaded && (
-                <QRCodeSVG
-                  value={otp.otp}
-                  size={OTP_QR_SIZE}
-                  level={OTP_QR_LEVEL}
-                  fgColor={QR.foreground}
-                  bgColor={QR.background}
-                  title="OTP QR code"
-                  imageSettings={{
-                    src: OTP_OVERLAY_IMAGE,
-                    width: OTP_QR_IMAGE_SIZE,
-                    height: OTP_QR_IMAGE_SIZE,
-                    excavate: false,
-                  }}
-                />
+                <BrandedQrCode value={otp.otp} size={OTP_QR_SIZE} title="OTP QR code" />
               )}
             </Box>
           )}

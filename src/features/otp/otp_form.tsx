@@ -28,6 +28,7 @@ import {
   updateOtpInfo,
 } from './otp_challenge';
 import { showOtpModal } from './show_otp_modal';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 const DATE_FORMAT = 'yyyy-MM-dd HH:mm';
 const MAX_SUGGESTIONS = 4;
@@ -60,16 +61,9 @@ export function OtpForm() {
   const [labels, setLabels] = useState<ResourceLabel[] | null>(null);
   const [loading, setLoading] = useState(false);
   const [focused, setFocused] = useState(false);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   const labelInput = useRef<HTMLInputElement>(null);
   const highlighted = useRef<ResourceLabel | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // initResourceLabel: the most recently used label starts in the field.
   useEffect(() => {
@@ -106,7 +100,7 @@ export function OtpForm() {
         return;
       }
       const answer = await sendChallenge(institution, parts, auth.getAccessToken(institution.id));
-      if (!mounted.current) {
+      if (lifetime.aborted) {
         // The server has issued it: its later result should find the record.
         if (answer.kind === 'otp') void updateOtpInfo(answer.otp);
         return;
@@ -123,11 +117,11 @@ export function OtpForm() {
         return;
       }
       void updateOtpInfo(answer.otp).then((list) => {
-        if (list && mounted.current) setLabels(list);
+        if (list && !lifetime.aborted) setLabels(list);
       });
       showOtpModal(ctx, answer.otp);
     } catch (error) {
-      if (!mounted.current) return;
+      if (lifetime.aborted) return;
       consoleLine('====================== ERROR ' + String(error));
       setLoading(false);
       showToast(ctx, FAILED_TO_GET_OTP, ToastVariant.error);
@@ -138,7 +132,7 @@ export function OtpForm() {
     if (!(await showConfirm(context, `Are you sure delete label ${label.resource}?`))) return;
     try {
       const list = await LabelRepo.delete(label.resource);
-      if (mounted.current) setLabels(list);
+      if (!lifetime.aborted) setLabels(list);
     } catch (error) {
       consoleLine('============= FAILED TO DELETE LABEL ' + String(error));
     }

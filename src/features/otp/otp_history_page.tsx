@@ -1,5 +1,5 @@
 // The OTP requests of the last few minutes with their status; reading them prunes the stored history.
-import { memo, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -15,6 +15,7 @@ import { showToast, ToastVariant } from '../../ui/toast';
 import { OtpRepo } from '../../repos/otp_repo';
 import { useScrollElement } from '../../ui/scroll_element';
 import { WindowedList } from '../../ui/windowed_list';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 const DATE_FORMAT = 'yyyy-MM-dd HH:mm';
 /** A row's height before it is measured. */
@@ -56,7 +57,7 @@ export function OtpHistoryPage() {
   const [records, setRecords] = useState<readonly Otp[]>([]);
   // The page starts by reading, so it starts loading.
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   // The element that scrolls the list, read by the windowed list.
   const [scroller, scrollerRef] = useScrollElement<HTMLDivElement>();
   // Newest stored first.
@@ -71,23 +72,20 @@ export function OtpHistoryPage() {
     try {
       // Read, prune and write as one step, so an OTP result stored meanwhile is not lost.
       const kept = await OtpRepo.prune(Date.now());
-      if (mounted.current) setRecords(kept);
+      if (!lifetime.aborted) setRecords(kept);
     } catch (error) {
       consoleLine(`=============== FAILED: ${String(error)}`);
-      if (mounted.current) showToast(context, 'Failed to read otp status', ToastVariant.error);
+      if (!lifetime.aborted) showToast(context, 'Failed to read otp status', ToastVariant.error);
     } finally {
-      if (mounted.current) setLoading(false);
+      if (!lifetime.aborted) setLoading(false);
     }
   }
 
   // Read once when the page is created; the refresh button reads again.
   const readOnOpen = useEffectEvent(() => void readOtps());
   useEffect(() => {
-    mounted.current = true;
     readOnOpen();
-    return () => {
-      mounted.current = false;
-    };
+    return () => {};
   }, []);
 
   return (

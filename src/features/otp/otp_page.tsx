@@ -1,19 +1,8 @@
 // The "Scan" tab: reads an institution's challenge QR code with the camera or from a picture, sends it,
 // and shows the answer over the paused camera; the pull-up panel holds the manual form.
-import {
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { OTP_STATUS } from '../../constants';
@@ -30,19 +19,16 @@ import { RestartWidget } from '../../ui/restart_widget';
 import { ScannerError } from '../../ui/scanner_error';
 import { scannerControlSx, TorchAndGallery } from '../../ui/scanner_controls';
 import { showToast, ToastVariant } from '../../ui/toast';
-import { useScannerController } from '../../ui/use_scanner_controller';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 import { visuallyHidden } from '../../ui/visually_hidden';
 import { getInstitutionHost, sendChallenge, splitChallenge, updateOtpInfo } from './otp_challenge';
 import { OtpPanel } from './otp_panel';
 import { ScanFrame } from './scan_frame';
-import { cameraMustBeOff, orientationOf, overlayContent } from './scan_state';
-import type { Orientation } from './scan_state';
+import { ScanOverlay } from './scan_overlay';
+import { overlayContent } from './scan_state';
+import { useScanCamera } from './use_scan_camera';
 
-const modalOtp = () => import('./modal_otp').then((module) => module.ModalOtp);
-const { Part: ModalOtp } = lazyPart(modalOtp);
-const { Part: ModalOtpOrProgress } = lazyPart(modalOtp, () => (
-  <CircularProgress aria-label="Loading" />
-));
+const { Part: ModalOtp } = lazyPart(() => import('./modal_otp').then((module) => module.ModalOtp));
 const { Part: OtpHistoryPage } = lazyPart(
   () => import('./otp_history_page').then((module) => module.OtpHistoryPage),
   () => titleBarOnly('Otp Status'),
@@ -68,7 +54,6 @@ function resultAnnouncement(otp: Otp): string {
 }
 
 const FAILED_TO_GET_OTP = 'Failed to get OTP\nPlease refresh the challenge token';
-const SETTLE_MS = 500;
 
 const nothing = (): void => undefined;
 
@@ -79,35 +64,23 @@ export function OTPPage() {
   const approvals = useApprovals();
   const auth = useAuth();
   const institutions = useInstitutions();
-  const controller = useScannerController({ autoStart: false });
-  const scanner = useSyncExternalStore(
-    useCallback((listener: () => void) => controller.subscribe(listener), [controller]),
-    () => controller.state,
-  );
-
   const [sending, setSending] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
-  const [rotating, setRotating] = useState(false);
   const [result, setResult] = useState<Otp | null>(null);
-  const [paused, setPaused] = useState(false);
   // Set before any await, so a second frame of the same code is dropped.
   const busy = useRef(false);
-  const cameraStopped = useRef(true);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   const host = useRef<HTMLDivElement>(null);
   const resultBox = useRef<HTMLDivElement>(null);
   const continueButton = useRef<HTMLButtonElement>(null);
   const pauseButton = useRef<HTMLButtonElement>(null);
 
-  const flags = {
+  const { controller, scanner, flags, cameraOff, setPaused } = useScanCamera(host, {
     approvalsPending: approvals.approvals.length > 0,
     topmost,
-    rotating,
     sending,
-    paused,
     hasResult: result !== null,
-  };
-  const cameraOff = cameraMustBeOff(flags);
+  });
   const overlay = overlayContent(flags);
 
   // A control that had the focus (the gallery button, the result's Close) can leave with the state:
@@ -133,55 +106,6 @@ export function OTPPage() {
     next?.focus({ preventScroll: true });
   }, [overlay, cameraOff]);
 
-  // Applied on every draw: start and stop are each issued once per change.
-  useEffect(() => {
-    if (!cameraOff && cameraStopped.current) {
-      cameraStopped.current = false;
-      void controller.start();
-    } else if (cameraOff && !cameraStopped.current) {
-      cameraStopped.current = true;
-      void controller.stop();
-    }
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    const element = host.current;
-    const detach = element ? controller.attach(element) : undefined;
-    return () => {
-      mounted.current = false;
-      detach?.();
-    };
-  }, [controller]);
-
-  // Rotation: the picture is off until the window has settled for half a second.
-  useEffect(() => {
-    const metrics = pagePlatform().windowMetrics;
-    let last: Orientation | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const unsubscribe = metrics.onChange((size) => {
-      const orientation = orientationOf(size);
-      if (last === orientation) return;
-      last = orientation;
-      setRotating(true);
-      clearTimeout(timer);
-      timer = setTimeout(() => setRotating(false), SETTLE_MS);
-    });
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, []);
-
-  // Leaving the foreground pauses scanning; the user resumes with "Continue scanning".
-  useEffect(
-    () =>
-      pagePlatform().lifecycle.onChange((state) => {
-        if (state !== 'resumed' && controller.state.isInitialized) setPaused(true);
-      }),
-    [controller],
-  );
-
   async function _getOTP(text: string): Promise<void> {
     let success = false;
     try {
@@ -203,7 +127,7 @@ export function OTPPage() {
           challenge,
           auth.getAccessToken(institution.id),
         );
-        if (!mounted.current) {
+        if (lifetime.aborted) {
           // The server has issued it: its later result should find the record.
           if (answer.kind === 'otp') void updateOtpInfo(answer.otp);
           return;
@@ -222,14 +146,14 @@ export function OTPPage() {
           showToast(context, FAILED_TO_GET_OTP, ToastVariant.error);
         }
       } catch (error) {
-        if (!mounted.current) return;
+        if (lifetime.aborted) return;
         consoleLine('====================== ERROR ' + String(error));
         busy.current = false;
         setSending(false);
         showToast(context, FAILED_TO_GET_OTP, ToastVariant.error);
       }
     } finally {
-      if (mounted.current) setPaused(!success);
+      if (!lifetime.aborted) setPaused(!success);
     }
   }
 
@@ -250,7 +174,7 @@ export function OTPPage() {
       const capture = await controller.analyzeImage(file);
       const raw = capture?.barcodes[0]?.rawValue;
       // A challenge sent meanwhile (from the camera) is the one answered: one at a time.
-      if (!mounted.current || busy.current || raw === null || raw === undefined) return;
+      if (lifetime.aborted || busy.current || raw === null || raw === undefined) return;
       await _getOTP(raw);
     })().catch((error: unknown) => l.e(`Gallery scan failed: ${String(error)}`));
   }
@@ -330,62 +254,15 @@ export function OTPPage() {
         </>
       )}
       {overlay && (
-        <Box
-          data-testid="scan-overlay"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            backdropFilter: 'blur(10px)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'safe center',
-            overflowY: 'auto',
-            p: 2,
-            gap: 2,
-          }}
-        >
-          {overlay === 'result' && result ? (
-            <Box
-              ref={resultBox}
-              role="group"
-              aria-label="OTP result"
-              tabIndex={-1}
-              sx={{
-                width: '100%',
-                maxWidth: 400,
-                bgcolor: 'background.paper',
-                borderRadius: 4,
-                boxShadow: 3,
-                '&:focus': { outline: 'none' },
-              }}
-            >
-              <ModalOtpOrProgress otp={result} onClose={() => setResult(null)} />
-            </Box>
-          ) : overlay === 'sending' ? (
-            <Box
-              role="status"
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
-            >
-              <CircularProgress aria-hidden />
-              <Typography sx={{ fontWeight: 700 }}>Sending challenge...</Typography>
-            </Box>
-          ) : overlay === 'rotating' ? (
-            <Typography role="status" sx={{ fontWeight: 700 }}>
-              Please wait ...
-            </Typography>
-          ) : (
-            <Button
-              ref={continueButton}
-              variant="contained"
-              startIcon={<CameraAltIcon />}
-              disabled={panelOpen}
-              onClick={() => setPaused(false)}
-            >
-              Continue scanning
-            </Button>
-          )}
-        </Box>
+        <ScanOverlay
+          overlay={overlay}
+          result={result}
+          panelOpen={panelOpen}
+          onCloseResult={() => setResult(null)}
+          onContinue={() => setPaused(false)}
+          resultRef={resultBox}
+          continueRef={continueButton}
+        />
       )}
     </ScanFrame>
   );
