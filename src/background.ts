@@ -26,15 +26,17 @@ import { InstitutionRepo } from './repos/institution_repo';
 import { StoreWriteError } from './repos/modify_list';
 import { appendNotif } from './repos/notif_store';
 import { NOTIF_KEY } from './repos/store_keys';
+import type { UnlinkSide } from './repos/unlink';
+import { handleUnlink } from './repos/unlink';
 
 /** The local-notification service handle of this execution context. */
 export function localNotification(): LocalNotifications {
   return contextPlatform().localNotifications;
 }
 
-async function notKeptOnFailedSave(write: Promise<unknown>): Promise<void> {
+async function notKeptOnFailedSave<T>(write: Promise<T>): Promise<T> {
   try {
-    await write;
+    return await write;
   } catch (error) {
     if (error instanceof StoreWriteError) throw new MessageNotKept(error.message);
     throw error;
@@ -80,6 +82,21 @@ async function announce(title: string): Promise<void> {
   }
 }
 
+/** The worker's side of an unlink: straight in the store, announced only when asked to. */
+function workerUnlink(options: BackgroundOptions): UnlinkSide {
+  return {
+    find: (id) => InstitutionRepo.fetchById(id),
+    remove: async (id) => {
+      const remaining = await notKeptOnFailedSave(InstitutionRepo.delete(id));
+      await DeviceRepo.clear(id);
+      return remaining;
+    },
+    announce: async (institution) => {
+      if (options.announceUnlink) await announce(`You have been unlinked from ${institution.name}`);
+    },
+  };
+}
+
 /**
  * Handles one message received while no screen runs. Fails on an unreadable unlink payload; rejects
  * with MessageNotKept when the store refused its write, so the message is not acknowledged.
@@ -91,14 +108,7 @@ export async function _firebaseMessagingBackgroundHandler(
   const data = message.data;
   if (data.type === 'unlink') {
     const decoded = decodePush(data);
-    if (decoded.kind !== 'unlink') return;
-    const id = decoded.institutionId;
-    const institution = await InstitutionRepo.fetchById(id);
-    if (institution) {
-      await notKeptOnFailedSave(InstitutionRepo.delete(id));
-      await DeviceRepo.clear(id);
-      if (options.announceUnlink) await announce(`You have been unlinked from ${institution.name}`);
-    }
+    if (decoded.kind === 'unlink') await handleUnlink(decoded.institutionId, workerUnlink(options));
     return;
   }
   const id = notificationId();

@@ -1,4 +1,5 @@
-// The dispatch of push messages: approvals to the queue page or the woken-up queue, OTP results stored and shown.
+// The dispatch of push messages on the page: approvals to the queue page or the woken-up queue, OTP
+// results stored and shown, unlinks to the logout.
 import type { Approval } from '../../dtos/approval';
 import type { Otp } from '../../dtos/otp';
 import { l } from '../../logger';
@@ -10,6 +11,7 @@ import { OtpRepo } from '../../repos/otp_repo';
 import type { BuildContext } from '../../ui/build_context';
 import { showOtpModal } from '../../features/otp/entry';
 import { LazyApprovalPage } from './lazy_queue_pages';
+import { _handleLogout } from './logout';
 import type { WokenQueues } from './woken_queues';
 
 /** Levels below this ("None", "Logs") never reach the screen. */
@@ -39,8 +41,7 @@ export class PushDispatch {
         case 'empty':
           break;
         case 'unlink':
-          // Unlinks are handled as they arrive (foreground) or by the worker, never stored.
-          l.w(`Notification of type "unlink" is not handled`);
+          void _handleLogout(this.context, this.providers, message.institutionId);
           break;
         case 'unknown':
           l.w(`Notification of type ${JSON.stringify(message.type)} is not handled`);

@@ -1,7 +1,7 @@
 // The heads-up notification of a foreground push message: shown, then cancelled three seconds later.
-import { notificationDetails, notificationId } from '../messages/notification_channel';
-import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
-import { l } from '../logger';
+import { notificationDetails, notificationId } from '../../messages/notification_channel';
+import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
+import { l } from '../../logger';
 
 export const FLASH_MS = 3000;
 
