@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import { SUPERVISION_LEVELS } from '../../constants';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import type { BuildContext } from '../../ui/build_context';
@@ -23,8 +23,7 @@ import type { DeviceServer } from './device_requests';
 import { changeDevice, createDevice } from './device_requests';
 import { disableForm, ringChoices } from './device_rules';
 import { TokenDialog } from './token_dialog';
-
-export const TOKEN_DIALOG_ROUTE = '/test';
+import { TOKEN_DIALOG_ROUTE } from './routes';
 
 export interface NewDeviceFormProps {
   institution: LinkedInstitution | undefined;

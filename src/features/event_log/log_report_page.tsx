@@ -13,7 +13,7 @@ import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { Log } from '../../dtos/log';
 import { l } from '../../logger';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
 import { useBuildContext } from '../../ui/build_context';
@@ -29,8 +29,8 @@ import { logPageFetcher } from './event_log_requests';
 import { FADE_IN_CLASS, LogCard, LogCardStyles } from './log_card';
 import { LogCardSkeleton } from './log_card_skeleton';
 import { PagedLogList } from './paged_log_list';
+import { FILTER_ROUTE } from './routes';
 
-export const FILTER_ROUTE = '/modal_filter';
 const SKELETONS = 7;
 /** How many entries from the end of the loaded ones the next page is asked for. */
 const NEXT_PAGE_ROWS = 3;

@@ -2,13 +2,12 @@
 // the poll that waits for a tag.
 import { createElement } from 'react';
 import { l } from '../../logger';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { pagePlatform } from '../../platform/page_scope';
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { titleBarOnly } from '../../ui/push_page';
-
-export const NFC_TAG_ROUTE = '/nfc-tag';
+import { NFC_TAG_ROUTE } from './routes';
 
 const { Part: NfcTagPage } = lazyPart(
   () => import('./nfc_tag_page').then((module) => module.NfcTagPage),

@@ -5,8 +5,8 @@ import Fab from '@mui/material/Fab';
 import Tooltip from '@mui/material/Tooltip';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { l } from '../../logger';
-import { useRoute } from '../../platform/navigator/navigator_context';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import { useRoute } from '../../navigator/navigator_context';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { pagePlatform } from '../../platform/page_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
@@ -15,8 +15,8 @@ import { showToast, ToastVariant } from '../../ui/toast';
 import { ConfirmAddContact } from './confirm_add_contact';
 import type { TagAnswer, TagLookup } from './tag_answer';
 import { lookUpTag, parseTagAnswer, sanitizeTagHtml } from './tag_answer';
+import { CONFIRM_CONTACT_ROUTE } from './routes';
 
-export const CONFIRM_CONTACT_ROUTE = '/confirm-add-contact';
 const LOADING_HTML = '  <h1>Loading...</h1>\n  ';
 
 export function NfcTagPage({ tagId }: { tagId: string }) {
