@@ -1,4 +1,5 @@
-// Lint rules of the whole repository, with the layers of src/ and what each may import.
+// Lint rules of the whole repository, with the layers of src/ and what each may import: LAYERS
+// below is the one list of the layers (the README points here).
 import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -44,6 +45,7 @@ const LAYERS = [
   ['src/messages'],
   ['src/repos', 'src/providers'],
   ['src/helper'],
+  ['src/navigator'],
   ['src/ui'],
   ['src/features'],
   ['src/app', 'src/background.ts', 'src/sw.ts'],
@@ -52,7 +54,7 @@ const LAYERS = [
 const layerZones = LAYERS.slice(0, -1).map((target, index) => ({
   target,
   from: LAYERS.slice(index + 1).flat(),
-  message: 'A layer imports only from the layers below it (see the README, "Layers").',
+  message: 'A layer imports only from the layers below it (LAYERS in eslint.config.js).',
 }));
 
 const subfolders = (dir) =>
@@ -64,7 +66,6 @@ const subfolders = (dir) =>
 const FACILITY_INTERFACES = {
   push: ['push_messaging.ts'],
   keystore_channel: ['method_channel.ts'],
-  navigator: ['app_navigator.ts', 'navigator_context.ts'],
 };
 const facilityZones = subfolders('src/platform').map((facility) => ({
   target: 'src/features',
@@ -73,6 +74,14 @@ const facilityZones = subfolders('src/platform').map((facility) => ({
   message: `Take from platform/${facility}/ only its interface; the assembly picks the implementation.`,
 }));
 
+// A feature takes from the navigator its routes and hooks; the frame hosts the navigator.
+const navigatorZone = {
+  target: 'src/features',
+  from: 'src/navigator',
+  except: ['./app_navigator.ts', './navigator_context.ts'],
+  message: 'Take from navigator/ only app_navigator.ts and navigator_context.ts.',
+};
+
 // A feature reaches another only through the other's entry.ts.
 const FEATURES = subfolders('src/features');
 const featureZones = FEATURES.map((feature) => ({
@@ -80,6 +89,24 @@ const featureZones = FEATURES.map((feature) => ({
   from: `src/features/${feature}`,
   except: ['./entry.ts'],
   message: `Reach features/${feature}/ through its entry.ts.`,
+}));
+
+// A screen only shows outcomes: its server requests live in an operation file beside it.
+const SCREENS = 'src/features/**/*.tsx';
+const REQUEST_MODULES = ['src/helper/http.ts'];
+const screenRequestZones = REQUEST_MODULES.map((from) => ({
+  target: SCREENS,
+  from,
+  message:
+    'A screen sends no request: put it in an operation file beside it that returns an outcome.',
+}));
+const screenRequest = [
+  "MemberExpression[property.name='http'][object.type='CallExpression'][object.callee.name='pagePlatform']",
+  "VariableDeclarator[init.type='CallExpression'][init.callee.name='pagePlatform'] > ObjectPattern > Property[key.name='http']",
+].map((selector) => ({
+  selector,
+  message:
+    'A screen sends no request: put it in an operation file beside it that returns an outcome.',
 }));
 
 // The app reaches a feature only through its entry.ts, as features reach each other.
@@ -91,7 +118,15 @@ const appZones = FEATURES.map((feature) => ({
 }));
 
 const assemblyZone = {
-  target: ['src/features', 'src/ui', 'src/helper', 'src/repos', 'src/providers', 'src/messages'],
+  target: [
+    'src/features',
+    'src/ui',
+    'src/navigator',
+    'src/helper',
+    'src/repos',
+    'src/providers',
+    'src/messages',
+  ],
   from: ['src/platform/page_platform.ts', 'src/platform/worker_platform.ts'],
   message: 'Only start-up builds the platform; read it from platform_scope.ts or page_scope.ts.',
 };
@@ -112,6 +147,41 @@ const defaultExport = {
   selector: 'ExportDefaultDeclaration',
   message: 'Use named exports.',
 };
+
+// Route names are the constants of a routes.ts (each feature's, ui/'s, navigator/'s), never a literal
+// at the call: a route pushed is named by a *_ROUTE constant or a *Route(…) function of one.
+const ROUTE_FILES = 'src/**/routes.ts';
+const isRouteName = (at) =>
+  `[arguments.${at}.name=/_ROUTE$/], [arguments.${at}.callee.name=/Route$/]`;
+const routeDeclared = {
+  selector: 'VariableDeclarator[id.name=/_ROUTE$/]',
+  message: 'Declare a route name in the routes.ts of its feature.',
+};
+const routePushed = {
+  selector: `CallExpression[callee.property.name='push']:matches([callee.object.name='navigator'], [callee.object.property.name='navigator']):not(${isRouteName(0)})`,
+  message: "Name a route with a constant of its feature's routes.ts.",
+};
+const lazyPagePushed = {
+  selector: `CallExpression[callee.name='pushLazyPage']:not(${isRouteName(1)})`,
+  message: routePushed.message,
+};
+const firstRouteNamed = {
+  selector:
+    "ObjectExpression:has(> Property[key.name='build']) > Property[key.name='name']:not([value.name=/_ROUTE$/])",
+  message: routePushed.message,
+};
+const routeRules = [routeDeclared, routePushed, lazyPagePushed, firstRouteNamed];
+
+// What draws: React, MUI and the libraries on them.
+const drawingLibraries = [
+  'react',
+  'react-dom',
+  'react/*',
+  'react-dom/*',
+  '@mui/*',
+  '@emotion/*',
+  'notistack',
+];
 
 const workerFiles = ['src/sw.ts', 'src/background.ts', 'src/messages/**'];
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
@@ -168,7 +238,9 @@ export default tseslint.config(
           zones: [
             ...layerZones,
             ...facilityZones,
+            navigatorZone,
             ...featureZones,
+            ...screenRequestZones,
             ...appZones,
             assemblyZone,
             sandboxZone,
@@ -183,8 +255,43 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-syntax': ['error', defaultExport, colourLiteral],
+      'no-restricted-syntax': ['error', defaultExport, colourLiteral, ...routeRules],
       'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    files: [SCREENS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        defaultExport,
+        colourLiteral,
+        ...routeRules,
+        ...screenRequest,
+      ],
+    },
+  },
+  {
+    files: [ROUTE_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        defaultExport,
+        colourLiteral,
+        ...routeRules.filter((rule) => rule !== routeDeclared),
+      ],
+    },
+  },
+  {
+    // The one place a route name arrives from its caller.
+    files: ['src/ui/push_page.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        defaultExport,
+        colourLiteral,
+        ...routeRules.filter((rule) => rule !== routePushed),
+      ],
     },
   },
   {
@@ -195,7 +302,12 @@ export default tseslint.config(
   },
   {
     // The theme and the colour scheme are where colours are chosen.
-    files: ['src/ui/theme.ts', 'src/constants.ts', ...testFiles],
+    files: ['src/ui/theme.ts', 'src/constants.ts'],
+    rules: { 'no-restricted-syntax': ['error', defaultExport, ...routeRules] },
+  },
+  {
+    // Tests name their routes as the screens show them.
+    files: testFiles,
     rules: { 'no-restricted-syntax': ['error', defaultExport] },
   },
   {
@@ -206,15 +318,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react-dom',
-                'react/*',
-                'react-dom/*',
-                '@mui/*',
-                '@emotion/*',
-                'notistack',
-              ],
+              group: drawingLibraries,
               message: 'The service worker side draws nothing.',
             },
             {
@@ -222,6 +326,18 @@ export default tseslint.config(
               message: 'The service worker side holds no screens.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform wraps the browser; drawing is the navigator's and the screens'.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: drawingLibraries, message: 'The platform draws nothing.' }],
         },
       ],
     },

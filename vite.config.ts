@@ -6,6 +6,26 @@ import { readBuildSettings, toConfiguration } from './build_settings.ts';
 import { muiWithoutCssVariables } from './mui_without_css_variables.ts';
 import { firstPageHead, prerenderFirstFrame } from './prerender_plugin.ts';
 
+// The app's .test.ts files that need the browser's globals (the store's locks, window, document);
+// every other .test.ts runs in Node, without jsdom and without the DOM tests' set-up.
+const DOM_TESTS = [
+  'src/background.test.ts',
+  'src/features/devices/check_session.test.ts',
+  'src/features/nfc_tag/tag_answer.test.ts',
+  'src/helper/device_identity.test.ts',
+  'src/platform/camera_scanner/qr_camera_scanner.test.ts',
+  'src/platform/camera_scanner/virtual_camera_scanner.test.ts',
+  'src/platform/contacts/browser_contacts.test.ts',
+  'src/navigator/history_binding.test.ts',
+  'src/providers/institution.test.ts',
+  'src/repos/device_repo.test.ts',
+  'src/repos/institution_repo.test.ts',
+  'src/repos/label_repo.test.ts',
+  'src/repos/modify_list.test.ts',
+  'src/repos/notif_store.test.ts',
+  'src/repos/otp_repo.test.ts',
+];
+
 export default defineConfig(({ mode }) => {
   const configuration = toConfiguration(mode);
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
@@ -64,10 +84,20 @@ export default defineConfig(({ mode }) => {
         {
           extends: true,
           test: {
-            name: 'app',
+            name: 'dom',
             environment: 'jsdom',
-            include: ['src/**/*.test.{ts,tsx}'],
-            setupFiles: ['src/testing/setup.ts'],
+            include: ['src/**/*.test.tsx', ...DOM_TESTS],
+            setupFiles: ['src/testing/setup_node.ts', 'src/testing/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'logic',
+            environment: 'node',
+            include: ['src/**/*.test.ts'],
+            exclude: DOM_TESTS,
+            setupFiles: ['src/testing/setup_node.ts'],
           },
         },
         {

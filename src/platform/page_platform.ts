@@ -14,7 +14,7 @@ import {
 } from './local_notifications/registration_notifications';
 import type { NotificationRegistration } from './local_notifications/registration_notifications';
 import type { Log } from './log';
-import { HistoryBinding } from './navigator/history_binding';
+import { HistoryBinding } from './history/history_binding';
 import type { NdefReaderConstructor } from './nfc/web_nfc_reader';
 import { WebNfcReader } from './nfc/web_nfc_reader';
 import { BrowserPermissions } from './permissions/browser_permissions';

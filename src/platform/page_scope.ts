@@ -5,7 +5,7 @@ import type { ContactsStore } from './contacts/contacts';
 import type { DeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import type { HttpClient } from './http_client/http_client';
 import type { ImagePicker } from './image_picker/image_picker';
-import type { HistoryBinding } from './navigator/history_binding';
+import type { HistoryBinding } from './history/history_binding';
 import type { NfcReader } from './nfc/nfc';
 import type { Permissions } from './permissions/permissions';
 import { contextPlatform } from './platform_scope';

@@ -3,7 +3,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../platform/navigator/navigator_host';
+import { NavigatorHost } from '../navigator/navigator_host';
 import { AppErrorBoundary } from './app_error_boundary';
 import { RestartWidget } from './restart_widget';
 

@@ -1,8 +1,8 @@
 // What a screen hands to the feedback helpers and to the operations it starts: its nearest
 // navigator and the restart of the holder above it.
 import { useMemo } from 'react';
-import type { AppNavigator } from '../platform/navigator/app_navigator';
-import { useNavigator } from '../platform/navigator/navigator_context';
+import type { AppNavigator } from '../navigator/app_navigator';
+import { useNavigator } from '../navigator/navigator_context';
 import { useRestart } from './restart_context';
 
 export interface BuildContext {

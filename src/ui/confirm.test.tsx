@@ -3,7 +3,7 @@ import { act, screen, waitForElementToBeRemoved } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderApp } from '../testing/render_app';
-import type { AppNavigator } from '../platform/navigator/app_navigator';
+import type { AppNavigator } from '../navigator/app_navigator';
 import { showConfirm } from './confirm';
 
 function open(title?: string) {

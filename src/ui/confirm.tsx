@@ -1,8 +1,7 @@
 // The yes/no confirmation: opens `ConfirmModal` and yields whether "Yes" was pressed.
 import { ConfirmModal } from './confirm_modal';
 import type { BuildContext } from './build_context';
-
-export const CONFIRM_ROUTE = '/confirm-modal';
+import { CONFIRM_ROUTE } from './routes';
 
 /** True only when "Yes" closed the dialog; "No", the back action or any other close give false. */
 export async function showConfirm(

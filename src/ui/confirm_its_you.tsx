@@ -1,8 +1,7 @@
 // The demo build's stand-in for the device lock: a "Confirm it's you" dialog on the given navigator.
 import { lazyPart } from './lazy_part';
-import type { AppNavigator } from '../platform/navigator/app_navigator';
-
-export const CONFIRM_ITS_YOU_ROUTE = '/confirm-its-you';
+import type { AppNavigator } from '../navigator/app_navigator';
+import { CONFIRM_ITS_YOU_ROUTE } from './routes';
 
 // Only the demo build asks: its code stays out of the first load.
 const dialog = lazyPart(() =>

@@ -2,8 +2,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../platform/navigator/app_navigator';
-import { NavigatorHost } from '../platform/navigator/navigator_host';
+import { AppNavigator } from '../navigator/app_navigator';
+import { NavigatorHost } from '../navigator/navigator_host';
 import { DisposableStatefulBuilder } from './dispoable_stateful_builder';
 
 describe('DisposableStatefulBuilder', () => {

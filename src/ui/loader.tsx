@@ -4,10 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent } from 'react';
-import type { AppRoute } from '../platform/navigator/app_navigator';
+import type { AppRoute } from '../navigator/app_navigator';
 import type { BuildContext } from './build_context';
-
-export const LOADER_ROUTE = '/modal_loader';
+import { LOADER_ROUTE } from './routes';
 
 /**
  * The handle of one shown loader. `close()` closes the topmost route of the loader's navigator

@@ -1,7 +1,7 @@
 // Pushes a page whose code loads on first use: a `lazyPart` page, drawn directly once its code is
 // in and as its fallback (its title bar, say) until then.
 import type { ReactNode } from 'react';
-import type { AppRoute } from '../platform/navigator/app_navigator';
+import type { AppRoute } from '../navigator/app_navigator';
 import type { BuildContext } from './build_context';
 import { PageFrame } from './page_frame';
 

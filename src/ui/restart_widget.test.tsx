@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { FakeHistory } from '../platform/navigator/fake_history';
-import { HistoryBinding } from '../platform/navigator/history_binding';
-import { NavigatorHost } from '../platform/navigator/navigator_host';
+import { FakeHistory } from '../platform/history/fake_history';
+import { HistoryBinding } from '../platform/history/history_binding';
+import { NavigatorHost } from '../navigator/navigator_host';
 import { useBuildContext, type BuildContext } from './build_context';
 import { RestartWidget } from './restart_widget';
 

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../platform/navigator/navigator_context';
+import { useRoute } from '../navigator/navigator_context';
 import { usePageTitleFocus } from './page_title_focus';
 
 export interface TitleBarProps {

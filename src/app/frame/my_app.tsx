@@ -1,8 +1,9 @@
 // The inner application frame: the navigator with its single route "/", wrapped in the top layout,
 // which draws the first frame until its start steps are done.
 import { useEffect, useRef, useState } from 'react';
-import { NavigatorHost } from '../../platform/navigator/navigator_host';
-import { useNavigator } from '../../platform/navigator/navigator_context';
+import { NavigatorHost } from '../../navigator/navigator_host';
+import { useNavigator } from '../../navigator/navigator_context';
+import { MAIN_ROUTE } from '../../navigator/routes';
 import { pagePlatform } from '../../platform/page_scope';
 import { MainFrame } from './main_frame';
 import { INITIAL_INDEX, MainLayout } from './main_layout';
@@ -24,7 +25,7 @@ export function MyApp() {
   const [frameTab, setFrameTab] = useState(INITIAL_INDEX);
   const startTab = useRef(INITIAL_INDEX);
   const [home] = useState(() => ({
-    name: '/',
+    name: MAIN_ROUTE,
     build: () => <MainLayout initialIndex={startTab.current} />,
   }));
   const pick = (index: number) => {

@@ -2,8 +2,8 @@
 // screens under it stay.
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { NavigatorHost } from '../../platform/navigator/navigator_host';
+import { AppNavigator } from '../../navigator/app_navigator';
+import { NavigatorHost } from '../../navigator/navigator_host';
 import { ToastHost } from '../../ui/toast_host';
 import { onRouteError } from './route_error';
 

@@ -1,7 +1,7 @@
 // What the app does with a route whose screen failed while drawn: a log line, a toast, and the
 // route taken away, so the screens under it stay.
 import { l } from '../../logger';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { showToast, ToastVariant } from '../../ui/toast';
 
 export const ROUTE_ERROR_MESSAGE = 'This screen could not be shown';

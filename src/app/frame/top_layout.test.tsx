@@ -25,7 +25,7 @@ import { patchTestPlatform } from '../../testing/test_platform';
 import type { RenderAppResult } from '../../testing/render_app';
 import { TopLayout } from './top_layout';
 import { preloadQueuePages } from '../inbox/lazy_queue_pages';
-import { APPROVAL_PAGE_ROUTE } from '../inbox/push_dispatch';
+import { APPROVAL_PAGE_ROUTE } from '../../features/approvals/routes';
 import { useFakeClock } from '../../testing/fake_clock';
 
 withFreshKvStore();

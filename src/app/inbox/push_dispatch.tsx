@@ -5,7 +5,7 @@ import type { Otp } from '../../dtos/otp';
 import { l } from '../../logger';
 import { hasExpired } from '../../messages/expiry';
 import { decodePush } from '../../messages/push_message';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import type { Providers } from '../../providers/provider_scope';
 import { OtpRepo } from '../../repos/otp_repo';
 import type { BuildContext } from '../../ui/build_context';
@@ -13,10 +13,10 @@ import { showOtpModal } from '../../features/otp/entry';
 import { LazyApprovalPage } from './lazy_queue_pages';
 import { _handleLogout } from './logout';
 import type { WokenQueues } from './woken_queues';
+import { APPROVAL_PAGE_ROUTE } from '../../features/approvals/entry';
 
 /** Levels below this ("None", "Logs") never reach the screen. */
 const MIN_SHOWN_LEVEL = 2;
-export const APPROVAL_PAGE_ROUTE = '/approval_page';
 
 export class PushDispatch {
   private approvalPageRoute: AppRoute | null = null;

@@ -4,7 +4,7 @@
 // compete with the first page; the pages' own steps held for this moment (`afterFirstPageIdle`)
 // run before them.
 import { l } from '../../logger';
-import { preloadDialogs } from '../../platform/navigator/lazy_dialog_route_view';
+import { preloadDialogs } from '../../navigator/lazy_dialog_route_view';
 import { pagePlatform } from '../../platform/page_scope';
 import { preloadToasts } from '../../ui/toast_host';
 import { preloadQueuePages } from '../inbox/lazy_queue_pages';

@@ -3,8 +3,9 @@
 import { StrictMode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { HistoryBinding } from '../../platform/navigator/history_binding';
-import { NavigatorHost } from '../../platform/navigator/navigator_host';
+import type { HistoryBinding } from '../../platform/history/history_binding';
+import { NavigatorHost } from '../../navigator/navigator_host';
+import { MAIN_ROUTE } from '../../navigator/routes';
 import { ProviderScope } from '../../providers/provider_scope';
 import { RestartWidget } from '../../ui/restart_widget';
 import { theme } from '../../ui/theme';
@@ -13,7 +14,7 @@ import { AppErrorBoundary } from '../../ui/app_error_boundary';
 import { onRouteError } from '../frame/route_error';
 import { MyApp } from '../frame/my_app';
 
-const OUTER_ROOT = { name: '/', build: () => <MyApp /> };
+const OUTER_ROOT = { name: MAIN_ROUTE, build: () => <MyApp /> };
 
 interface Props {
   /** The browser history the outer navigator follows; none in the prerender. */

@@ -2,8 +2,7 @@
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
-
-export const DASHBOARD_LOGIN_ROUTE = '/dashboard-login';
+import { DASHBOARD_LOGIN_ROUTE } from './routes';
 
 const { Part: DashboardLoginScannerPage } = lazyPart(
   () => import('./dashboard_login_scanner_page').then((module) => module.DashboardLoginScannerPage),

@@ -9,7 +9,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { settings } from '../../config';
 import type { BarcodeCapture } from '../../platform/camera_scanner/camera_scanner';
-import { useRoute } from '../../platform/navigator/navigator_context';
+import { useRoute } from '../../navigator/navigator_context';
 import { useProviders } from '../../providers/provider_scope';
 import { PageFrame } from '../../ui/page_frame';
 import { QrCodeScanner } from '../../ui/qrcode_scanner';

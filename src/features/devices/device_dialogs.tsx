@@ -1,13 +1,10 @@
 // The device page's dialogs, each loaded on first use: the device form, redelegation and permissions.
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
-
-export const NEW_DEVICE_ROUTE = '/modal_new';
-export const REDELEGATE_ROUTE = '/modal_redelegate';
-export const PERMISSION_ROUTE = '/modal_permission';
+import { NEW_DEVICE_ROUTE, PERMISSION_ROUTE, REDELEGATE_ROUTE } from './routes';
 
 const { Part: NewDeviceForm } = lazyPart(() =>
   import('./new_device_form').then((module) => module.NewDeviceForm),

@@ -1,12 +1,11 @@
 // What other features use of the event log: opening its page for an institution (loaded on first use).
 import { createElement } from 'react';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { titleBarOnly } from '../../ui/push_page';
-
-export const LOG_REPORT_ROUTE = '/log-report';
+import { LOG_REPORT_ROUTE } from './routes';
 
 const { Part: LogReportPage } = lazyPart(
   () => import('./log_report_page').then((module) => module.LogReportPage),

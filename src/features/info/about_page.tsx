@@ -6,7 +6,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { BUILD_STAMP, VERSION } from '../../constants';
 import { settings } from '../../config';
-import { useRoute } from '../../platform/navigator/navigator_context';
+import { useRoute } from '../../navigator/navigator_context';
 import { usePageTitleFocus } from '../../ui/page_title_focus';
 import { useBuildContext } from '../../ui/build_context';
 import { ASSETS } from './assets';

@@ -8,7 +8,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SentimentNeutralIcon from '@mui/icons-material/SentimentNeutral';
 import SentimentSatisfiedIcon from '@mui/icons-material/SentimentSatisfied';
 import SentimentVeryDissatisfiedIcon from '@mui/icons-material/SentimentVeryDissatisfied';
-import { useRoute } from '../../platform/navigator/navigator_context';
+import { useRoute } from '../../navigator/navigator_context';
 import { usePageTitleFocus } from '../../ui/page_title_focus';
 import { InfoPageFrame, InfoSheet } from './info_page_frame';
 

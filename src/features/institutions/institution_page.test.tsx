@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { createProviders } from '../../providers/provider_scope';
 import type { Providers } from '../../providers/provider_scope';
 import { InstitutionRepo } from '../../repos/institution_repo';

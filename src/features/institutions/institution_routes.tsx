@@ -3,9 +3,7 @@ import type { LinkedInstitution } from '../../dtos/linked_institution';
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
-
-export const INSTITUTION_PAGE_ROUTE = '/institution';
-export const SELECT_INSTITUTION_ROUTE = '/modal-select-institution';
+import { INSTITUTION_PAGE_ROUTE, SELECT_INSTITUTION_ROUTE } from './routes';
 
 const { Part: InstitutionPage } = lazyPart(
   () => import('./institution_page').then((module) => module.InstitutionPage),

@@ -10,7 +10,7 @@ import DevicesIcon from '@mui/icons-material/Devices';
 import SendIcon from '@mui/icons-material/Send';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { passAuthGate } from '../../helper/device_identity';
-import { useWillPop } from '../../platform/navigator/navigator_context';
+import { useWillPop } from '../../navigator/navigator_context';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { openLinkDevicePage } from './linking_routes';

@@ -1,13 +1,11 @@
 // How the link page and the relink dialog are opened; both load on first use.
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import type { BuildContext } from '../../ui/build_context';
 import { lazyPart } from '../../ui/lazy_part';
 import { pushLazyPage, titleBarOnly } from '../../ui/push_page';
 import type { LinkDeviceArgs } from './link_device';
 import type { RelinkFormProps } from './relink_form';
-
-export const LINK_DEVICE_ROUTE = '/link-device';
-export const RELINK_ROUTE = '/modal_action';
+import { LINK_DEVICE_ROUTE, RELINK_ROUTE } from './routes';
 
 const { Part: LinkDevicePage } = lazyPart(
   () => import('./link_device_page').then((module) => module.LinkDevicePage),

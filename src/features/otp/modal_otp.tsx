@@ -9,7 +9,7 @@ import { OTP_STATUS } from '../../constants';
 import type { Otp } from '../../dtos/otp';
 import { useCountDown } from '../../ui/count_down';
 import { useQueueTitle } from '../../ui/queue_frame';
-import { useDialogTitleId } from '../../platform/navigator/navigator_context';
+import { useDialogTitleId } from '../../navigator/navigator_context';
 import { fitsInQrCode } from './qr_capacity';
 import type { CountDownRule } from '../../ui/count_down';
 

@@ -9,7 +9,7 @@ import { OTP_STATUS } from '../../constants';
 import { Otp } from '../../dtos/otp';
 import { consoleLine, l } from '../../logger';
 import type { BarcodeCapture } from '../../platform/camera_scanner/camera_scanner';
-import { useIsTopmost, useRoute } from '../../platform/navigator/navigator_context';
+import { useIsTopmost, useRoute } from '../../navigator/navigator_context';
 import { pagePlatform } from '../../platform/page_scope';
 import { useApprovals, useAuth, useInstitutions } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
@@ -23,6 +23,7 @@ import { useLifetimeSignal } from '../../ui/lifetime_signal';
 import { visuallyHidden } from '../../ui/visually_hidden';
 import { getInstitutionHost, sendChallenge, splitChallenge, updateOtpInfo } from './otp_challenge';
 import { OtpPanel } from './otp_panel';
+import { OTP_HISTORY_ROUTE } from './routes';
 import { ScanFrame } from './scan_frame';
 import { ScanOverlay } from './scan_overlay';
 import { overlayContent } from './scan_state';
@@ -184,7 +185,8 @@ export function OTPPage() {
   }
 
   function openHistory(): void {
-    void context.navigator.push('/otp_history', { kind: 'page' }, () => <OtpHistoryPage />).result;
+    void context.navigator.push(OTP_HISTORY_ROUTE, { kind: 'page' }, () => <OtpHistoryPage />)
+      .result;
   }
 
   const live = scanner.isInitialized && scanner.isRunning;

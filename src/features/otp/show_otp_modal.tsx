@@ -1,20 +1,16 @@
 // Opens the OTP status panel as a dialog of its own; the panel and its QR painter load on first use.
 import type { Otp } from '../../dtos/otp';
 import type { BuildContext } from '../../ui/build_context';
-import type { AppRoute } from '../../platform/navigator/app_navigator';
+import type { AppRoute } from '../../navigator/app_navigator';
 import { lazyPart } from '../../ui/lazy_part';
+import { otpModalRoute } from './routes';
 
 const { Part: ModalOtp } = lazyPart(() => import('./modal_otp').then((module) => module.ModalOtp));
-
-/** A label only: nothing looks a dialog up by it, and each call opens a new dialog. */
-export function otpModalRouteName(otp: Otp): string {
-  return `/ModalOtpQr_${otp.id}_${otp.status}`;
-}
 
 /** Opens the panel of `otp` on top of the context's navigator and returns at once. */
 export function showOtpModal(context: BuildContext, otp: Otp): AppRoute {
   return context.navigator.push(
-    otpModalRouteName(otp),
+    otpModalRoute(otp),
     {
       kind: 'dialog',
       barrierDismissible: false,

@@ -41,7 +41,7 @@ export function DialogRouteView({ route, open, visible, onExited, onRouteError }
   // The effects of the dialog's parts have run by now.
   useEffect(() => {
     const paper = holder.current?.querySelector<HTMLElement>('[role="dialog"]');
-    if (open && paper && !paper.contains(document.activeElement)) {
+    if (open && paper && !paper.contains(paper.ownerDocument.activeElement)) {
       paper.focus({ preventScroll: true });
     }
   }, [open]);

@@ -2,8 +2,8 @@
 // programmatic closes leave no stale entries.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, type AppRoute } from './app_navigator';
-import { FakeHistory } from './fake_history';
-import { HistoryBinding } from './history_binding';
+import { FakeHistory } from '../platform/history/fake_history';
+import { HistoryBinding } from '../platform/history/history_binding';
 
 const nothing = () => null;
 const page = { kind: 'page' } as const;

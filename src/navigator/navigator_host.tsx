@@ -2,13 +2,14 @@
 // dialogs lie above it; nested inside a route, the navigator joins that route's app tree.
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppNavigator, type AppRoute, type RouteBuilder } from './app_navigator';
-import type { HistoryBinding } from './history_binding';
+import type { HistoryBinding } from '../platform/history/history_binding';
 // Dialog parts load on the first dialog, not with the first page.
 import { LazyDialogRouteView as DialogRouteView } from './lazy_dialog_route_view';
 import { useFocusReturn } from './focus_return';
 import { RouteContext } from './navigator_context';
 import { PageRouteView } from './page_route_view';
 import { RouteErrorContext, type RouteErrorHandler } from './route_error_boundary';
+import { MAIN_ROUTE } from './routes';
 
 interface Props {
   /** The first route (a page), used when the host makes its own navigator. */
@@ -42,7 +43,7 @@ export function NavigatorHost({
   const inherited = useContext(RouteErrorContext);
   const onRouteError = givenHandler ?? inherited;
   const [own] = useState(() =>
-    given ? null : new AppNavigator(initialRoute ?? { name: '/', build: () => null }, label),
+    given ? null : new AppNavigator(initialRoute ?? { name: MAIN_ROUTE, build: () => null }, label),
   );
   const navigator = given ?? own;
   if (!navigator) throw new Error('NavigatorHost without a navigator');

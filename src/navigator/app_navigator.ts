@@ -2,6 +2,7 @@
 // nested navigators linked to the route that holds them, and the app-wide queries built on
 // that tree (the topmost route of the whole app, the route the system back action closes).
 import type { ReactNode } from 'react';
+import { MAIN_ROUTE } from './routes';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -183,7 +184,7 @@ export class AppNavigator {
   }
 
   /** Closes every route above the first and replaces the first with a new page `name`. */
-  popUntilFirstAndReplace(build: RouteBuilder, name = '/'): AppRoute {
+  popUntilFirstAndReplace(build: RouteBuilder, name = MAIN_ROUTE): AppRoute {
     const route = new AppRoute(this, name, { kind: 'page' }, build);
     if (this.disposed) {
       route.complete(undefined);

@@ -6,6 +6,10 @@ import { pageElements } from './page_route_view';
 
 const topPage = (routes: readonly AppRoute[]) => routes.findLast((r) => r.kind === 'page');
 
+// The document the pages are drawn in, read from one of them.
+const documentOf = (routes: readonly AppRoute[]) =>
+  routes.map((route) => pageElements.get(route)).find((element) => element)?.ownerDocument;
+
 export function useFocusReturn(navigator: AppNavigator, routes: readonly AppRoute[]): void {
   const saved = useRef(new Map<AppRoute, HTMLElement>());
 
@@ -15,9 +19,10 @@ export function useFocusReturn(navigator: AppNavigator, routes: readonly AppRout
     let top = topPage(navigator.routes);
     return navigator.subscribe(() => {
       const next = topPage(navigator.routes);
-      const active = document.activeElement;
+      const document = documentOf(navigator.routes);
+      const active = document?.activeElement;
       if (next && next !== top && top && navigator.routes.includes(top)) {
-        if (active instanceof HTMLElement && active !== document.body)
+        if (active instanceof HTMLElement && active !== document?.body)
           saved.current.set(next, active);
       }
       top = next;
@@ -37,8 +42,9 @@ export function useFocusReturn(navigator: AppNavigator, routes: readonly AppRout
     const top = topPage(routes);
     const changed = shownTop.current !== undefined && top !== shownTop.current;
     shownTop.current = top;
-    const active = document.activeElement;
-    if (!changed || !top || (active && active !== document.body)) return;
+    const document = documentOf(routes);
+    const active = document?.activeElement;
+    if (!changed || !top || (active && active !== document?.body)) return;
     const title = pageElements.get(top)?.querySelector<HTMLElement>('h1');
     if (!title) return;
     if (!title.hasAttribute('tabindex')) title.tabIndex = -1;

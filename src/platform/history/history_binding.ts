@@ -1,8 +1,17 @@
 // Ties the app's route tree to the browser history, so the system back action (Android back,
 // browser back) closes the topmost route of the whole app and history never holds stale entries.
-import type { AppNavigator } from './app_navigator';
 import type { Log } from '../log';
 import { silentLog } from '../log';
+
+/** What the binding reads of the app's outermost navigator (the navigator's `AppNavigator`). */
+export interface RouteTree {
+  /** Notified whenever any stack of the whole app changes. */
+  subscribeApp(listener: () => void): () => void;
+  /** How many routes a back action could close. */
+  poppableCount(): number;
+  /** A system back action: yields whether a route was closed. */
+  handleSystemBack(): Promise<boolean>;
+}
 
 /** The part of `window.history` the binding uses. */
 export interface HistoryPort {
@@ -48,7 +57,7 @@ export class HistoryBinding {
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   private depth = 0;
   private pendingDepth: number | null = null;
-  private root: AppNavigator | null = null;
+  private root: RouteTree | null = null;
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
 
@@ -62,7 +71,7 @@ export class HistoryBinding {
   }
 
   /** Makes `root` (the app's outermost navigator) the tree that history follows. */
-  attach(root: AppNavigator): () => void {
+  attach(root: RouteTree): () => void {
     this.unsubscribe?.();
     this.root = root;
     this.unsubscribe = root.subscribeApp(() => this.sync());

@@ -1,0 +1,2 @@
+// The names of the approvals' routes.
+export const APPROVAL_PAGE_ROUTE = '/approval_page';
