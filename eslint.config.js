@@ -91,6 +91,24 @@ const featureZones = FEATURES.map((feature) => ({
   message: `Reach features/${feature}/ through its entry.ts.`,
 }));
 
+// A screen only shows outcomes: its server requests live in an operation file beside it.
+const SCREENS = 'src/features/**/*.tsx';
+const REQUEST_MODULES = ['src/helper/http.ts'];
+const screenRequestZones = REQUEST_MODULES.map((from) => ({
+  target: SCREENS,
+  from,
+  message:
+    'A screen sends no request: put it in an operation file beside it that returns an outcome.',
+}));
+const screenRequest = [
+  "MemberExpression[property.name='http'][object.type='CallExpression'][object.callee.name='pagePlatform']",
+  "VariableDeclarator[init.type='CallExpression'][init.callee.name='pagePlatform'] > ObjectPattern > Property[key.name='http']",
+].map((selector) => ({
+  selector,
+  message:
+    'A screen sends no request: put it in an operation file beside it that returns an outcome.',
+}));
+
 // The app reaches a feature only through its entry.ts, as features reach each other.
 const appZones = FEATURES.map((feature) => ({
   target: 'src/app',
@@ -222,6 +240,7 @@ export default tseslint.config(
             ...facilityZones,
             navigatorZone,
             ...featureZones,
+            ...screenRequestZones,
             ...appZones,
             assemblyZone,
             sandboxZone,
@@ -238,6 +257,18 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'no-restricted-syntax': ['error', defaultExport, colourLiteral, ...routeRules],
       'no-restricted-globals': ['error', ...platformGlobals],
+    },
+  },
+  {
+    files: [SCREENS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        defaultExport,
+        colourLiteral,
+        ...routeRules,
+        ...screenRequest,
+      ],
     },
   },
   {

@@ -69,6 +69,18 @@ describe('the layer rules', () => {
       'no-restricted-syntax',
     ],
     [
+      'a screen sending a request through the wrapper',
+      'src/features/devices/snippet.tsx',
+      "import { http } from '../../helper/http';\nexport const Form = () => <button onClick={() => void http('/')}>go</button>;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a screen sending a request through the platform',
+      'src/features/nfc_tag/snippet.tsx',
+      "import { pagePlatform } from '../../platform/page_scope';\nexport const go = () => pagePlatform().http.send({ method: 'GET', url: '/', headers: {} });\n",
+      'no-restricted-syntax',
+    ],
+    [
       'a browser global outside the platform',
       'src/helper/snippet.ts',
       "export const x = (): Promise<Response> => fetch('/');\n",
@@ -160,6 +172,11 @@ describe('the layer rules', () => {
       'a feature importing another through its entry',
       'src/features/approvals/snippet.ts',
       "import { x as y } from '../otp/entry';\nexport const x = y;\n",
+    ],
+    [
+      'an operation beside its screen sending a request',
+      'src/features/devices/snippet.ts',
+      "import { http } from '../../helper/http';\nimport { pagePlatform } from '../../platform/page_scope';\nexport const x = [http, () => pagePlatform().http];\n",
     ],
     [
       'the app importing a feature through its entry',

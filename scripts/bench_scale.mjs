@@ -12,6 +12,9 @@ import { buildE2e } from './e2e_build.mjs';
 import { E2E_APP_PORT, E2E_SANDBOX_PORT_BASE } from './e2e_env.mjs';
 import { freePort, freePortRun } from './ports.mjs';
 import { onStop, runGroup, runMain, tempDir } from './process_group.mjs';
+import { build as viteBuild } from 'vite';
+
+const STORE_SCRIPT = 'bench-scale-store.js';
 
 const args = new Set(process.argv.slice(2));
 
@@ -37,6 +40,9 @@ function summary(samples) {
     longest,
     heap: samples.find((sample) => sample.heapMb !== undefined)?.heapMb,
     kept: samples.find((sample) => sample.kept !== undefined)?.kept,
+    ops: median(samples.map((sample) => sample.ops ?? 0)),
+    lost: Math.max(...samples.map((sample) => sample.lost ?? 0)),
+    expected: samples.find((sample) => sample.expected !== undefined)?.expected,
   };
 }
 
@@ -63,6 +69,20 @@ runMain('bench:scale', async () => {
   const floor = join(where.dist, 'bench-scale-floor.html');
   copyFileSync('e2e/bench/scale_floor.html', floor);
   onStop(() => rmSync(floor, { force: true }));
+  // The store case's code, the app's own store modules, beside the floor.
+  const store = join(where.dist, STORE_SCRIPT);
+  onStop(() => rmSync(store, { force: true }));
+  await viteBuild({
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir: where.dist,
+      emptyOutDir: false,
+      target: 'es2022',
+      lib: { entry: 'e2e/bench/scale_store.ts', formats: ['es'], fileName: () => STORE_SCRIPT },
+    },
+  });
   const run = await runGroup(
     'npx',
     ['playwright', 'test', '--config', 'e2e/bench/scale.config.ts'],
@@ -134,6 +154,17 @@ runMain('bench:scale', async () => {
         );
       }
     }
+  }
+  // Information: the store's `modify` of a long history, beside a bare read-parse-write.
+  const modify = get('modify-10000');
+  const raw = get('modify-10000-floor');
+  const twoPages = get('modify-10000-two-pages');
+  if (modify && raw) {
+    console.log(
+      `modify on a 10,000-entry list, 1× | ${modify.ops.toFixed(1)} ops/s | raw read-parse-write ${raw.ops.toFixed(1)} ops/s | – | – | –${
+        twoPages ? ` | ${twoPages.lost} lost of ${twoPages.expected} with two pages` : ''
+      }`,
+    );
   }
   const first = get('approval-first');
   const warm = get('approval-warm');

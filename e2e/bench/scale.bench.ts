@@ -14,6 +14,9 @@ import { VantorApp } from '../pages/vantor_app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATES = [1, 4] as const;
+// A comma-separated subset of the cases (eventlog, devices, otp, approvals), for working on one.
+const CASES = process.env.BENCH_CASES?.split(',');
+const wanted = (name: string) => !CASES || CASES.includes(name);
 const EVENTS = 1000;
 const DEVICES = 1000;
 const FLOOR_PAGE = '/bench-scale-floor.html';
@@ -25,15 +28,25 @@ export interface Sample {
   longTasks: number[];
   heapMb?: number;
   kept?: number;
+  /** The store case: operations per second, and records lost by two pages writing at once. */
+  ops?: number;
+  lost?: number;
+  expected?: number;
 }
 export type Figures = Record<string, Sample[]>;
 
 const figures: Figures = {};
 const out = process.env.BENCH_OUT ?? 'bench-scale.json';
 // Written after each run, so the runs done are there even when a later one fails.
+let lastRecord = Date.now();
 const record = (name: string, sample: Sample) => {
   (figures[name] ??= []).push(sample);
   writeFileSync(out, JSON.stringify(figures, null, 2));
+  const now = Date.now();
+  process.stderr.write(
+    `[bench-case] ${name} ${Math.round(sample.ms)} ms, wall ${now - lastRecord} ms\n`,
+  );
+  lastRecord = now;
 };
 
 const sessions = new WeakMap<Page, CDPSession>();
@@ -56,7 +69,15 @@ interface Probe {
   passes?: string;
 }
 function pressAndWait(probe: Probe): Promise<Sample> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    const deadline = setTimeout(() => {
+      observer.disconnect();
+      reject(
+        new Error(
+          `${probe.shown} not shown after a minute at ${location.pathname}: ${document.body.innerText.slice(0, 400)}`,
+        ),
+      );
+    }, 60_000);
     const longTasks: number[] = [];
     const tasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
@@ -69,6 +90,7 @@ function pressAndWait(probe: Probe): Promise<Sample> {
       if (!passed || !document.querySelector(probe.shown)) return;
       if (probe.passes && document.querySelector(probe.passes)) return;
       observer.disconnect();
+      clearTimeout(deadline);
       requestAnimationFrame(() => {
         const ms = performance.now() - start;
         setTimeout(() => {
@@ -85,7 +107,8 @@ function pressAndWait(probe: Probe): Promise<Sample> {
           button.getAttribute('aria-label') === probe.press ||
           button.textContent?.trim() === probe.press,
       );
-      if (!target) throw new Error(`no button ${probe.press}`);
+      // The page's frame is drawn before its code is in, with its buttons disabled meanwhile.
+      if (!target || target.disabled) throw new Error(`no enabled button ${probe.press}`);
       target.click();
     }
     check();
@@ -109,8 +132,10 @@ function scrollToEnd({ scroller, total }: { scroller: string; total: number }): 
       return last ? Number(last.getAttribute('aria-setsize')) : element.children.length;
     };
     const step = () => {
-      if (performance.now() - start > 600_000) {
-        reject(new Error(`${scroller}: not at its end after ten minutes (${held()} of ${total})`));
+      if (performance.now() - start > 180_000) {
+        reject(
+          new Error(`${scroller}: not at its end after three minutes (${held()} of ${total})`),
+        );
         return;
       }
       // A page that failed is asked for again, as a person would tap its line.
@@ -252,7 +277,7 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
   });
   await routeDevices(floorContext, origin);
 
-  for (const rate of RATES) {
+  for (const rate of wanted('eventlog') ? RATES : []) {
     for (let run = 0; run < RUNS; run += 1) {
       await throttle(page, rate);
       await page.getByRole('button', { name: 'Event log' }).click();
@@ -287,7 +312,7 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
 
   // The device list: 1,000 devices answered to the app's refresh and to the floor's request.
   await routeDevices(page.context(), origin);
-  for (const rate of RATES) {
+  for (const rate of wanted('devices') ? RATES : []) {
     for (let run = 0; run < RUNS; run += 1) {
       await throttle(page, rate);
       // The refresh button is locked for five seconds after each press.
@@ -335,14 +360,14 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
   await page.unroute('**/api/device');
 
   // The OTP history: records written fresh, then the history opened from the Scan page.
-  for (const count of [1000, 10_000]) {
+  for (const count of wanted('otp') ? [1000, 10_000] : []) {
     for (const rate of RATES) {
       for (let run = 0; run < RUNS; run += 1) {
         await page.evaluate(writeOtps, count);
         // A fresh start, so the app reads the store as written.
         await page.goto('/');
         await page.getByRole('button', { name: 'Scan', exact: true }).click();
-        await page.getByRole('button', { name: 'OTP history' }).waitFor();
+        await expect(page.getByRole('button', { name: 'OTP history' })).toBeEnabled();
         await throttle(page, rate);
         record(
           `otp-${count}-${rate}x`,
@@ -354,7 +379,7 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
         // Opened again on the same page: the list alone, its code already there.
         await throttle(page, 1);
         await page.goBack();
-        await page.getByRole('button', { name: 'OTP history' }).waitFor();
+        await expect(page.getByRole('button', { name: 'OTP history' })).toBeEnabled();
         await throttle(page, rate);
         record(
           `otp-${count}-again-${rate}x`,
@@ -380,6 +405,60 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
     }
   }
   await floorContext.close();
+});
+
+const MODIFY_LIST = 10_000;
+const MODIFY_OPS = 40;
+
+/** The store case's functions (scale_store.ts), as the floor page loads them. */
+type StoreCase = Record<
+  'appModify' | 'rawModify' | 'stored',
+  (...args: number[]) => Promise<number>
+>;
+
+/** In a floor page: one of the store case's functions, by name. */
+function storeCall(page: Page, name: keyof StoreCase, ...args: number[]): Promise<number> {
+  return page.evaluate(
+    async ([call, values]) => {
+      const floor = (globalThis as unknown as { floor: { store: () => Promise<StoreCase> } }).floor;
+      const store = await floor.store();
+      return store[call](...values);
+    },
+    [name, args] as const,
+  );
+}
+
+test('store', async ({ browser, baseURL }) => {
+  test.skip(!wanted('modify'));
+  const context = await browser.newContext({ baseURL: baseURL ?? '' });
+  const [one, two] = [await floorPage(context), await floorPage(context)];
+  const ids = MODIFY_LIST + 1;
+  for (let run = 0; run < RUNS; run += 1) {
+    await one.evaluate(writeOtps, MODIFY_LIST);
+    const ops = await storeCall(one, 'appModify', MODIFY_OPS, ids);
+    record('modify-10000', { ms: 1000 / ops, ops, nodes: 0, longTasks: [] });
+
+    await one.evaluate(writeOtps, MODIFY_LIST);
+    const raw = await storeCall(one, 'rawModify', MODIFY_OPS, ids);
+    record('modify-10000-floor', { ms: 1000 / raw, ops: raw, nodes: 0, longTasks: [] });
+
+    // Two pages of one origin appending at once: each append must survive the other's.
+    await one.evaluate(writeOtps, MODIFY_LIST);
+    await Promise.all([
+      storeCall(one, 'appModify', MODIFY_OPS, ids),
+      storeCall(two, 'appModify', MODIFY_OPS, ids + MODIFY_OPS),
+    ]);
+    const expected = MODIFY_LIST + 2 * MODIFY_OPS;
+    const held = await storeCall(one, 'stored');
+    record('modify-10000-two-pages', {
+      ms: 0,
+      nodes: 0,
+      longTasks: [],
+      lost: expected - held,
+      expected,
+    });
+  }
+  await context.close();
 });
 
 /* In the page: resolves with the wall-clock time of the first frame whose DOM holds `marker`. */
@@ -411,6 +490,7 @@ function armCount(count: number): void {
 }
 
 test('approvals', async ({ page }) => {
+  test.skip(!wanted('approvals'));
   await sandbox.reset();
   await page.context().grantPermissions(['notifications', 'camera']);
   const app = new VantorApp(page);

@@ -1,5 +1,5 @@
 // The scale benchmark's run (`npm run bench:scale` starts it): the e2e run's browser and phone, the
-// build in BENCH_DIST served at the E2E_* addresses it was built for, its sandbox, no time limit.
+// build in BENCH_DIST served at the E2E_* addresses it was built for, its sandbox.
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 import e2e from '../../playwright.config';
@@ -11,12 +11,14 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.bench.ts',
   outputDir: join(process.env.TMPDIR ?? '/tmp', 'vantor-bench-artifacts'),
-  timeout: 0,
+  // Deadlines well beyond a slow run, so a stuck step fails the run instead of holding it.
+  timeout: 20 * 60_000,
+  expect: { timeout: 30_000 },
   workers: 1,
   retries: 0,
   reporter: 'line',
   globalSetup: '../global_setup.ts',
-  use: e2e.use,
+  use: { ...e2e.use, actionTimeout: 60_000, navigationTimeout: 60_000 },
   webServer: {
     command: `npx vite preview --mode e2e --outDir ${dist} --port ${E2E_APP_PORT} --strictPort`,
     url: `http://localhost:${E2E_APP_PORT}`,

@@ -110,7 +110,7 @@ export function lastFetchKey(institutionId: number): StoreKey<number | undefined
   const name = `lastFetch_${institutionId}`;
   return {
     name,
-    owner: 'device page',
+    owner: 'DeviceRepo',
     decode: (raw) => {
       if (typeof raw === 'string') throw new TypeError(`"${name}" holds a text, not an integer`);
       return raw;

@@ -75,7 +75,7 @@ export function WindowedList({
   gap,
   getKey,
   renderRow,
-  overscan = 4,
+  overscan = 2,
   onLastVisible,
 }: WindowedListProps) {
   const listRef = useRef<HTMLDivElement>(null);

@@ -1,16 +1,10 @@
 // The layer around the inner navigator: dispatches push messages, draws the first frame while it
 // starts and the woken-up queues in the navigator's place.
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { startTransition, useEffect, useEffectEvent, useState } from 'react';
 import type { ReactNode } from 'react';
 import { CentredProgress } from '../../ui/centred_progress';
 import { useBuildContext } from '../../ui/build_context';
+import { notifierStore, useStore } from '../../ui/store';
 import { pagePlatform } from '../../platform/page_scope';
 import { LazyApprovalPage, LazyOtpQueuePage } from '../inbox/lazy_queue_pages';
 import { useProviders } from '../../providers/provider_scope';
@@ -56,19 +50,15 @@ export function TopLayout({ children, frame, onStarted }: TopLayoutProps) {
   // The first frame gives way to the main page in a transition: React draws the page in slices,
   // the frame staying on screen meanwhile, so the switch is no long task.
   const [started, setStarted] = useState(false);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
-        onChange();
+  const [store] = useState(() => notifierStore(state));
+  useStore(store);
+  useEffect(
+    () =>
+      store.subscribe(() => {
         if (state.started) startTransition(() => setStarted(true));
-      };
-      state.addListener(listener);
-      return () => state.removeListener(listener);
-    },
-    [state],
+      }),
+    [store, state],
   );
-  const version = () => state.version;
-  useSyncExternalStore(subscribe, version, version);
 
   useEffect(() => {
     // Deferred, so a mount that is undone at once (StrictMode) starts nothing, above all

@@ -1,5 +1,6 @@
 // The device cards of the list, 10 units apart, each with its three options wired to the page; only
 // the cards near the view are drawn.
+import { useCallback } from 'react';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { DeviceCard } from './device_card';
@@ -18,10 +19,14 @@ export interface DeviceCardsProps {
 }
 
 export function DeviceCards({ devices, institution, ops, scrollElement }: DeviceCardsProps) {
-  const keyOf = (at: number) => {
-    const device = devices[at];
-    return `${device?.id ?? ''}:${device?.name ?? ''}:${at}`;
-  };
+  // Changed only with the list: the virtualiser measures the whole list again when it changes.
+  const keyOf = useCallback(
+    (at: number) => {
+      const device = devices[at];
+      return `${device?.id ?? ''}:${device?.name ?? ''}:${at}`;
+    },
+    [devices],
+  );
   return (
     <WindowedList
       scrollElement={scrollElement}

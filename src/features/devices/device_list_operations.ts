@@ -1,23 +1,23 @@
 // The device page's state and named operations, apart from its frame: the cached and fetched list of
 // the current institution, the refresh lock-out, adding, editing, unlinking and redelegating devices,
-// the permission check and the NFC scan.
+// and what the permission check and the NFC scan show.
 import { Constants, isPublicInstitution } from '../../constants';
-import { Device } from '../../dtos/device';
+import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import { tryJsonDecode } from '../../helper/text_utils';
 import { l } from '../../logger';
-import { sendChecked } from '../../helper/http';
-import { pagePlatform } from '../../platform/page_scope';
 import type { Providers } from '../../providers/provider_scope';
 import { DeviceRepo } from '../../repos/device_repo';
-import { lastFetchKey } from '../../repos/store_keys';
 import type { BuildContext } from '../../ui/build_context';
 import { showConfirm } from '../../ui/confirm';
 import { showLoader } from '../../ui/loader';
 import { showSnackBar } from '../../ui/snack_bar';
+import { Store } from '../../ui/store';
 import { showToast, ToastVariant } from '../../ui/toast';
-import { openNfcTagPage } from '../nfc_tag/entry';
+import { canReadTags, openNfcTagPage, TagPoller } from '../nfc_tag/entry';
 import { openFormRedelegate, openNewDeviceForm, openPermissionModal } from './device_dialogs';
+import { permissionMissing } from './device_permissions';
+import type { DeviceServer } from './device_requests';
+import { fetchDeviceList, unlinkDevice } from './device_requests';
 import { canRedelegate, fetchedToday } from './device_rules';
 
 export interface DeviceListState {
@@ -46,15 +46,8 @@ const INITIAL_STATE: DeviceListState = {
   unreachable: false,
 };
 
-export const DEVICE_LIST_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' } as const;
-
-function errorName(error: unknown): string {
-  return error instanceof Error || error instanceof DOMException ? error.name : '';
-}
-
 export class DeviceListOperations {
-  private current: DeviceListState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<DeviceListState>(INITIAL_STATE);
   private attached = false;
   private shown: LinkedInstitution | undefined;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -63,7 +56,7 @@ export class DeviceListOperations {
   private fetching: number | undefined;
   /** Fetches ended so far: a load whose stored time was read before one ended takes it as fresh. */
   private fetchesEnded = 0;
-  private scan: AbortController | null = null;
+  private readonly tags = new TagPoller();
   private attachment: AbortController | null = null;
 
   constructor(
@@ -74,15 +67,11 @@ export class DeviceListOperations {
   // --- The page's view of it.
 
   get state(): DeviceListState {
-    return this.current;
+    return this.store.getSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): DeviceListState => this.current;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
   /** The page is shown; steps that complete while it is not do nothing further. */
   attach(): () => void {
@@ -97,15 +86,12 @@ export class DeviceListOperations {
     this.attachment = null;
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
-    // A running poll would otherwise keep the reader (and its prompt) busy for a page that is gone.
-    this.scan?.abort();
-    this.scan = null;
+    this.tags.stop();
   }
 
   private set(change: Partial<DeviceListState>): void {
     if (!this.attached) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.state, ...change });
   }
 
   private institution(): LinkedInstitution | undefined {
@@ -118,6 +104,10 @@ export class DeviceListOperations {
 
   private accessToken(institution: LinkedInstitution): string {
     return this.providers.auth.getAccessToken(institution.id);
+  }
+
+  private server(institution: LinkedInstitution): DeviceServer {
+    return { institution, accessToken: this.accessToken(institution) };
   }
 
   // --- Loading the list.
@@ -150,10 +140,9 @@ export class DeviceListOperations {
     const institution = this.institution();
     if (!institution || institution.ring > Constants.MAX_RING_LEVEL - 1) return;
     try {
-      const key = lastFetchKey(institution.id);
       const endedBefore = this.fetchesEnded;
       // An institution without a stored time has never been fetched: it does not take another's.
-      const lastFetch = key.decode(await pagePlatform().kvStore.getInt(key.name)) ?? 0;
+      const lastFetch = (await DeviceRepo.lastFetch(institution.id)) ?? 0;
       if (!this.attached || !this.isCurrent(institution)) return;
       this.set({ lastFetch });
       if (!fetchedToday(lastFetch, Date.now())) {
@@ -198,16 +187,12 @@ export class DeviceListOperations {
           return;
         }
       }
-      const answer = await sendChecked({
-        method: 'GET',
-        url: `${institution.host}/api/device`,
-        headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
-      });
+      const outcome = await fetchDeviceList(this.server(institution));
       if (!this.attached) return;
       done();
       // An answer for an institution no longer shown is stored for it but not drawn.
       const shown = this.isCurrent(institution);
-      if (answer.status === 429) {
+      if (outcome.kind === 'limited') {
         if (shown) {
           showToast(
             this.context,
@@ -217,37 +202,23 @@ export class DeviceListOperations {
         }
         return;
       }
-      if (answer.status !== 200) {
-        if (shown) {
-          showToast(
-            this.context,
-            'Failed to get devices, please wait for a moment',
-            ToastVariant.error,
-          );
-        }
+      if (outcome.kind === 'failed') {
+        if (shown) this.showFetchFailed();
         return;
       }
-      const decoded = tryJsonDecode(answer.text) ?? [];
-      if (!Array.isArray(decoded)) throw new TypeError('the device list is not a JSON array');
-      const devices = decoded.map((element: unknown) => Device.fromJson(element));
+      const { devices } = outcome;
       if (shown) this.set({ devices });
       await DeviceRepo.write(institution.id, devices);
       const fetchedAt = Date.now();
-      await pagePlatform().kvStore.setInt(lastFetchKey(institution.id).name, fetchedAt);
+      await DeviceRepo.writeLastFetch(institution.id, fetchedAt);
       // "Last update: " tells the time of the list on screen, so it moves with a fetch.
       if (this.attached && this.isCurrent(institution)) this.set({ lastFetch: fetchedAt });
     } catch (error) {
+      // The list could not be stored: told as a failed fetch.
       l.e(`Failed to refresh devices ${String(error)}`);
       if (!this.attached) return;
       done();
-      // No answer, or one that is no device list: the person is told as for a refusal.
-      if (this.isCurrent(institution)) {
-        showToast(
-          this.context,
-          'Failed to get devices, please wait for a moment',
-          ToastVariant.error,
-        );
-      }
+      if (this.isCurrent(institution)) this.showFetchFailed();
     } finally {
       // Only once the list and its time are stored does a new load find it fetched today.
       if (request === this.latestRefresh) {
@@ -257,9 +228,13 @@ export class DeviceListOperations {
     }
   }
 
+  private showFetchFailed(): void {
+    showToast(this.context, 'Failed to get devices, please wait for a moment', ToastVariant.error);
+  }
+
   /** The refresh button: refused for the placeholder, then locked for 5 seconds after each press. */
   pressRefresh(): void {
-    if (!this.current.refreshEnabled) return;
+    if (!this.state.refreshEnabled) return;
     if (isPublicInstitution(this.institution())) {
       showToast(
         this.context,
@@ -305,25 +280,9 @@ export class DeviceListOperations {
     const institution = this.institution();
     if (!yes || !institution || !this.attached) return;
     const loader = showLoader(this.context);
-    let status: number;
-    let text: string;
-    try {
-      const answer = await sendChecked({
-        method: 'DELETE',
-        url: `${institution.host}/api/device`,
-        headers: { ...DEVICE_LIST_HEADERS, Authorization: this.accessToken(institution) },
-        body: JSON.stringify({ name: device.name }),
-      });
-      ({ status, text } = answer);
-    } catch (error) {
-      loader.close();
-      if (!this.attached) return;
-      l.e(`Failed to unlink device ${String(error)}`);
-      showToast(this.context, 'Failed to unlink device', ToastVariant.error);
-      return;
-    }
+    const unlinked = await unlinkDevice(this.server(institution), device.name);
     loader.close();
-    if (status === 200) {
+    if (unlinked) {
       // The server has let the device go: the cache follows even when the page has closed.
       const stored = DeviceRepo.removeNamed(institution.id, device.name).catch((error: unknown) =>
         l.e(`Failed to store devices ${String(error)}`),
@@ -333,14 +292,13 @@ export class DeviceListOperations {
         return;
       }
       // Unlinking names the device, so the name is what leaves the list.
-      const devices = this.current.devices.filter((held) => held.name !== device.name);
+      const devices = this.state.devices.filter((held) => held.name !== device.name);
       if (this.isCurrent(institution)) this.set({ devices });
       showToast(this.context, 'Successfully unlink device', ToastVariant.success);
       await stored;
       return;
     }
     if (!this.attached) return;
-    l.e(`Failed to unlink device ${text}`);
     showToast(this.context, 'Failed to unlink device', ToastVariant.error);
   }
 
@@ -353,32 +311,16 @@ export class DeviceListOperations {
     openFormRedelegate(this.context, {
       device,
       institution,
-      devices: this.current.devices,
+      devices: this.state.devices,
       onSuccess: () => void this.refreshDevices(),
     });
   }
 
   // --- Permissions and NFC.
 
-  /**
-   * True when the camera and notifications are granted; otherwise shows the permission modal.
-   * The alert popup has no browser permission, so it never counts as missing.
-   */
+  /** True when the camera and notifications are granted; otherwise shows the permission modal. */
   async initPermission(): Promise<boolean> {
-    const { permissions } = pagePlatform();
-    const [camera, notification, alert] = await Promise.all([
-      permissions.status('camera'),
-      permissions.status('notifications'),
-      permissions.status('systemAlertWindow'),
-    ]);
-    l.i(`Camera permission: ${camera}`);
-    l.i(`Notification permission: ${notification}`);
-    l.i(`SystemAlertWindow permission: ${alert}`);
-    // A permission this browser does not have cannot be granted either: asking again helps nobody.
-    const missing = [camera, notification].some(
-      (status) => status !== 'granted' && status !== 'unsupported',
-    );
-    if (!missing) return true;
+    if (!(await permissionMissing())) return true;
     if (this.attached) this.showPermissionModal();
     return false;
   }
@@ -388,41 +330,23 @@ export class DeviceListOperations {
   }
 
   async checkNfc(): Promise<void> {
-    const availability = await pagePlatform().nfc.availability();
-    this.set({ nfcAvailable: availability === 'available' });
+    this.set({ nfcAvailable: await canReadTags() });
   }
 
   /** Waits for one tag and opens its page; a new press starts the poll afresh. */
   async handleStartPolling(): Promise<void> {
-    this.scan?.abort();
-    const scan = new AbortController();
-    this.scan = scan;
+    const poll = this.tags.poll();
     this.set({ scanning: true });
-    try {
-      const tag = await pagePlatform().nfc.poll(scan.signal);
-      if (this.scan !== scan) return;
-      this.scan = null;
-      this.set({ scanning: false });
-      if (this.attached) openNfcTagPage(this.context, tag.id);
-    } catch (error) {
-      // Replaced by a newer poll, or stopped with the page.
-      if (this.scan !== scan) return;
-      this.scan = null;
-      this.set({ scanning: false });
-      l.w(`NFC scan failed ${String(error)}`);
-      if (!this.attached) return;
-      const name = errorName(error);
-      // Web NFC exists on phones without a reader too; there, trying again cannot help.
-      if (name === 'NotSupportedError') this.set({ nfcAvailable: false });
-      showToast(
-        this.context,
-        name === 'NotAllowedError'
-          ? 'NFC is not allowed, please allow it for this app'
-          : name === 'NotSupportedError'
-            ? 'This phone has no NFC reader'
-            : 'Failed to scan NFC tag, please try again',
-        ToastVariant.warning,
-      );
+    const outcome = await poll;
+    // Replaced by a newer poll, or stopped with the page.
+    if (outcome.kind === 'stopped') return;
+    this.set({ scanning: false });
+    if (!this.attached) return;
+    if (outcome.kind === 'read') {
+      openNfcTagPage(this.context, outcome.tagId);
+      return;
     }
+    if (outcome.noReader) this.set({ nfcAvailable: false });
+    showToast(this.context, outcome.message, ToastVariant.warning);
   }
 }

@@ -17,12 +17,10 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import SendIcon from '@mui/icons-material/Send';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import { RedelegatePayload } from '../../dtos/redelegate_payload';
-import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
-import { http } from '../../helper/http';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { showToast, ToastVariant } from '../../ui/toast';
+import { redelegateDevice } from './device_requests';
 import { deviceWithRing, findDelegator, redelegateCandidates } from './device_rules';
 
 export interface FormRedelegateProps {
@@ -74,19 +72,19 @@ export function FormRedelegate({
   async function submit(): Promise<void> {
     if (selected === null) return;
     setSubmitting(true);
-    const response = await http(`${institution.host}/api/redelegate`, {
-      method: enum_HTTP_METHOD.PUT,
-      accessToken: auth.getAccessToken(institution.id),
-      payload: new RedelegatePayload(device.id ?? 0, selected),
-    });
+    const outcome = await redelegateDevice(
+      { institution, accessToken: auth.getAccessToken(institution.id) },
+      device.id ?? 0,
+      selected,
+    );
     if (!mounted.current) return;
     setSubmitting(false);
-    if (response.success) {
+    if (outcome.kind === 'moved') {
       showToast(context, 'Successfully redelegate device', ToastVariant.success);
       onSuccess();
       onClose();
     } else {
-      showToast(context, response.error, ToastVariant.error);
+      showToast(context, outcome.message, ToastVariant.error);
     }
   }
 

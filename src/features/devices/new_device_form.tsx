@@ -12,17 +12,15 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import { SUPERVISION_LEVELS } from '../../constants';
-import { CreateDeviceResponse } from '../../dtos/create_device_response';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
-import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
-import { http, sendChecked } from '../../helper/http';
-import { consoleLine } from '../../logger';
 import type { AppRoute } from '../../navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
 import { useBuildContext } from '../../ui/build_context';
 import type { BuildContext } from '../../ui/build_context';
 import { showToast, ToastVariant } from '../../ui/toast';
+import type { DeviceServer } from './device_requests';
+import { changeDevice, createDevice } from './device_requests';
 import { disableForm, ringChoices } from './device_rules';
 import { TokenDialog } from './token_dialog';
 import { TOKEN_DIALOG_ROUTE } from './routes';
@@ -81,25 +79,23 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     };
   }, []);
 
-  const accessToken = (): string => (institution ? auth.getAccessToken(institution.id) : '');
+  const server = (held: LinkedInstitution): DeviceServer => ({
+    institution: held,
+    accessToken: auth.getAccessToken(held.id),
+  });
 
   async function getDeviceToken(): Promise<void> {
     if (!institution) return;
     setLoading(true);
-    const response = await http(`${institution.host}/api/device`, {
-      method: enum_HTTP_METHOD.POST,
-      accessToken: accessToken(),
-      dataFactory: (data) => CreateDeviceResponse.fromJson(data),
-      payload: { ring, name, notiflevel },
-    });
+    const outcome = await createDevice(server(institution), { ring, name, notiflevel });
     if (!mounted.current) return;
     setLoading(false);
-    if (!response.success) {
-      showToast(context, response.error, ToastVariant.error);
+    if (outcome.kind === 'failed') {
+      showToast(context, outcome.message, ToastVariant.error);
       return;
     }
     changed.current = true;
-    const route = _dialogBuilder(context, response.data?.token ?? '', response.data?.duration ?? 0);
+    const route = _dialogBuilder(context, outcome.token, outcome.duration);
     await route.result;
     if (!mounted.current) return;
     setRing(null);
@@ -118,29 +114,16 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
       return;
     }
     setLoading(true);
-    try {
-      const answer = await sendChecked({
-        method: 'PUT',
-        url: `${institution.host}/api/device/${device.id}`,
-        headers: { Authorization: accessToken() },
-        body: JSON.stringify({ ring, name, notiflevel }),
-      });
-      if (!mounted.current) return;
-      setLoading(false);
-      if (answer.status !== 200) {
-        consoleLine(`================ ${answer.text}`);
-        showToast(context, 'Failed to update device', ToastVariant.error);
-        return;
-      }
-      changed.current = true;
-      showToast(context, 'Successfully update device', ToastVariant.success);
-      onClose(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoading(false);
-      consoleLine(`========= ERROR: ${String(error)}`);
+    const saved = await changeDevice(server(institution), device.id, { ring, name, notiflevel });
+    if (!mounted.current) return;
+    setLoading(false);
+    if (!saved) {
       showToast(context, 'Failed to update device', ToastVariant.error);
+      return;
     }
+    changed.current = true;
+    showToast(context, 'Successfully update device', ToastVariant.success);
+    onClose(true);
   }
 
   // Only a move is held to the offered rings.

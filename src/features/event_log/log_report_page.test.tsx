@@ -166,6 +166,9 @@ describe('LogReportPage as a windowed list', () => {
     open();
     await settle();
     await reply(200, { success: true, data: entries(10) });
+    // Scrolled so that the end of the first page is in view.
+    act(() => scrollTo(screen.getByRole('region', { name: 'Events' }), 300));
+    await settle();
     drawn.actions = [];
     await reply(200, { success: true, data: entries(10, 10) });
     // Cards 10 and 11 come into the margin below the view; cards 0 to 9 are not drawn again.

@@ -1,6 +1,6 @@
 // An institution's event log: pages of ten loaded as the list nears its end, pull-to-refresh, and a
 // filter by search text, devices and statuses.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import MuiBadge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,8 +12,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { Device } from '../../dtos/device';
 import type { LinkedInstitution } from '../../dtos/linked_institution';
 import { Log } from '../../dtos/log';
-import { http } from '../../helper/http';
-import { listFactory } from '../../helper/text_utils';
 import { l } from '../../logger';
 import type { AppRoute } from '../../navigator/app_navigator';
 import { useProviders } from '../../providers/provider_scope';
@@ -22,10 +20,12 @@ import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { useScrollElement } from '../../ui/scroll_element';
+import { useStore } from '../../ui/store';
 import { WindowedList } from '../../ui/windowed_list';
 import { FilterForm } from './filter_form';
 import type { FilterResult } from './filter_result';
-import { EMPTY_FILTER, eventLogQueries, hasFilter } from './filter_result';
+import { EMPTY_FILTER, hasFilter } from './filter_result';
+import { logPageFetcher } from './event_log_requests';
 import { FADE_IN_CLASS, LogCard, LogCardStyles } from './log_card';
 import { LogCardSkeleton } from './log_card_skeleton';
 import { PagedLogList } from './paged_log_list';
@@ -36,6 +36,8 @@ const SKELETONS = 7;
 const NEXT_PAGE_ROWS = 3;
 /** A card's height before it is measured. */
 const CARD_HEIGHT = 118;
+// One function for the page's life: the virtualiser measures the whole list again when it changes.
+const indexKey = (at: number) => at;
 const CARD_GAP = 10;
 /** How far the list must be pulled down to refresh. */
 const PULL_DISTANCE = 72;
@@ -79,17 +81,12 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
   const [list] = useState(
     () =>
       new PagedLogList(
-        (pageKey, current) =>
-          http(`${institution.host}/api/eventlog/${institution.id}`, {
-            accessToken: auth.getAccessToken(institution.id),
-            dataFactory: listFactory((element) => Log.fromJson(element)),
-            queries: eventLogQueries(pageKey, current),
-          }),
+        logPageFetcher(institution, () => auth.getAccessToken(institution.id)),
         EMPTY_FILTER,
         (text) => showToast(context, text, ToastVariant.error),
       ),
   );
-  const state = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const state = useStore(list);
 
   useEffect(() => {
     const detach = list.attach();
@@ -167,7 +164,7 @@ export function LogReportPage({ institution }: { institution: LinkedInstitution 
           label="Events"
           estimateSize={CARD_HEIGHT}
           gap={CARD_GAP}
-          getKey={(at) => at}
+          getKey={indexKey}
           renderRow={(at) => {
             const log = state.items[at];
             if (!log) return null;

@@ -2,6 +2,7 @@
 // request. A refresh starts a new generation, so an answer to an older request never lands on it.
 import type { HttpResponse } from '../../dtos/vantor_server_response';
 import type { Log } from '../../dtos/log';
+import { Store } from '../../ui/store';
 import type { FilterResult } from './filter_result';
 import { PAGE_SIZE } from './filter_result';
 
@@ -27,8 +28,7 @@ const FIRST_PAGE: PagedLogState = {
 };
 
 export class PagedLogList {
-  private current: PagedLogState = FIRST_PAGE;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<PagedLogState>(FIRST_PAGE);
   private generation = 0;
   private attached = false;
 
@@ -38,17 +38,16 @@ export class PagedLogList {
     private readonly onError: (text: string) => void,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.getSnapshot;
 
-  getSnapshot = (): PagedLogState => this.current;
+  private get current(): PagedLogState {
+    return this.store.getSnapshot();
+  }
 
   private set(change: Partial<PagedLogState>): void {
     if (!this.attached) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.current, ...change });
   }
 
   /** Loads one page; a request while another is in flight is dropped. */
@@ -101,7 +100,7 @@ export class PagedLogList {
       // Answers still on their way belong to a page no longer shown.
       this.attached = false;
       this.generation += 1;
-      this.current = { ...this.current, loading: false };
+      this.store.set({ ...this.current, loading: false });
     };
   }
 }

@@ -13,11 +13,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
 import type { InstitutionInfo } from '../../dtos/institution_info';
 import type { IsLinkResponse } from '../../dtos/is_link_response';
-import { IsLinkResponse as IsLinkResponseRecord } from '../../dtos/is_link_response';
-import { RelinkReponse } from '../../dtos/relink_reponse';
-import { enum_HTTP_METHOD } from '../../dtos/vantor_server_response';
 import { passAuthGate } from '../../helper/device_identity';
-import { http, HTTP_FAILURE_ERROR } from '../../helper/http';
 import { getInstitutionInfo } from '../../helper/institution_id';
 import { getPushToken } from '../../helper/push_token';
 import { capitalizeFirstLetter } from '../../helper/text_utils';
@@ -29,6 +25,7 @@ import { showToast, ToastVariant } from '../../ui/toast';
 import type { NewApprovalKey } from '../../platform/device_lock/device_lock';
 import { approvalKeyField, keepApprovalKey, newApprovalKey } from './approval_key';
 import { CodeSlot } from './code_slot';
+import { askRelinkCode, validateRelinkCode } from './relink_requests';
 
 export const CODE_LENGTH = 6;
 
@@ -110,15 +107,11 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       return;
     }
     if (mounted.current) setInfo(found);
-    const response = await http<RelinkReponse>(found.host + '/api/relink', {
-      method: enum_HTTP_METHOD.POST,
-      payload: { institutionId: institutionIdValue(institutionId), identifier: email },
-      dataFactory: (data) => RelinkReponse.fromJson(data),
-    });
+    const outcome = await askRelinkCode(found, institutionIdValue(institutionId), email);
     loader.close();
     if (!mounted.current) return;
-    if (response.success && response.data) {
-      const expiresAt = response.data.expiredAt;
+    if (outcome.kind === 'sent') {
+      const { expiresAt } = outcome;
       setCode('');
       setCodeError(false);
       setRefusal(null);
@@ -126,7 +119,6 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       startOtpTimer(expiresAt);
       return;
     }
-    consoleLine('=========== ' + response.toString());
     showToast(context, 'Failed to get OTP', ToastVariant.error);
   }
 
@@ -138,20 +130,16 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
     if (pendingKey.current?.institutionId !== asked.id)
       pendingKey.current = { institutionId: asked.id, made: newApprovalKey(asked) };
     const approvalKey = await pendingKey.current.made;
-    const response = await http<IsLinkResponse>(asked.host + '/api/relink/validate', {
-      method: enum_HTTP_METHOD.POST,
-      payload: {
-        token: typed,
-        institutionId: asked.id,
-        id: auth.hashedDeviceId,
-        fcmtoken,
-        ...approvalKeyField(approvalKey),
-      },
-      dataFactory: (data) => IsLinkResponseRecord.fromJson(data),
+    const outcome = await validateRelinkCode(asked, {
+      token: typed,
+      institutionId: asked.id,
+      id: auth.hashedDeviceId,
+      fcmtoken,
+      ...approvalKeyField(approvalKey),
     });
     loader.close();
-    const answer = response.data;
-    if (response.success && answer) {
+    if (outcome.kind === 'linked') {
+      const { answer } = outcome;
       // Another institution's server must not overwrite that institution's record and token.
       if (answer.institution.id !== asked.id) {
         l.e(`Relink of ${asked.id} answered for ${answer.institution.id}`);
@@ -165,13 +153,13 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       return;
     }
     if (!mounted.current) return;
-    if (response.error === 'invalid token') {
+    if (outcome.kind === 'mistyped') {
       setCodeError(true);
       return;
     }
-    showToast(context, response.error, ToastVariant.error);
+    showToast(context, outcome.message, ToastVariant.error);
     // A request that found no answer may be tried again; a server's reason ends this code.
-    if (response.error !== HTTP_FAILURE_ERROR) setRefusal(response.error);
+    if (outcome.kind === 'refused') setRefusal(outcome.message);
   }
 
   if (expiry === null) {

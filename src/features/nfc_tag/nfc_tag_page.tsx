@@ -7,15 +7,14 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { l } from '../../logger';
 import { useRoute } from '../../navigator/navigator_context';
 import type { AppRoute } from '../../navigator/app_navigator';
-import type { HttpAnswer } from '../../platform/http_client/http_client';
 import { pagePlatform } from '../../platform/page_scope';
 import { useBuildContext } from '../../ui/build_context';
 import { TitleBar } from '../../ui/title_bar';
 import { showSnackBar } from '../../ui/snack_bar';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { ConfirmAddContact } from './confirm_add_contact';
-import type { TagAnswer } from './tag_answer';
-import { parseTagAnswer, sanitizeTagHtml, tagLookupUrl } from './tag_answer';
+import type { TagAnswer, TagLookup } from './tag_answer';
+import { lookUpTag, parseTagAnswer, sanitizeTagHtml } from './tag_answer';
 import { CONFIRM_CONTACT_ROUTE } from './routes';
 
 const LOADING_HTML = '  <h1>Loading...</h1>\n  ';
@@ -33,32 +32,20 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
   const mounted = useRef(true);
   const saving = useRef(false);
 
-  async function _fetchData(): Promise<void> {
-    l.i(`Fetching data for tag id ${tagId}`);
-    const url = tagLookupUrl(tagId);
-    l.i(`Fetch URL: ${url}`);
-    let reply: HttpAnswer;
-    try {
-      reply = await pagePlatform().http.send({ method: 'GET', url, headers: {} });
-    } catch (error) {
+  function showLookup(lookup: TagLookup): void {
+    if (!mounted.current) return;
+    if (lookup.kind === 'unreachable') {
       // No answer: the page keeps its loading heading, and says why nothing comes.
-      l.e(`Failed to fetch the tag ${String(error)}`);
-      if (mounted.current) {
-        showToast(context, 'Failed to look up the tag, please try again later', ToastVariant.error);
-      }
+      showToast(context, 'Failed to look up the tag, please try again later', ToastVariant.error);
       return;
     }
-    if (!mounted.current) return;
-    if (reply.status !== 200) {
+    if (lookup.kind === 'not-found') {
       showSnackBar(context, 'Tag not found', { tone: 'error' });
       if (route?.isActive) route.navigator.removeRoute(route);
       return;
     }
-    const parsed = parseTagAnswer(reply.text);
-    if (mounted.current) {
-      setAnswer(parsed);
-      setLoaded(true);
-    }
+    setAnswer(lookup.answer);
+    setLoaded(true);
   }
 
   async function _addContact(): Promise<void> {
@@ -113,7 +100,7 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
     );
   }
 
-  const start = useEffectEvent(() => void _fetchData());
+  const start = useEffectEvent(() => void lookUpTag(tagId).then(showLookup));
   useEffect(() => {
     mounted.current = true;
     start();

@@ -1,6 +1,9 @@
-// The NFC tag lookup: its address, the five lines about a person and the HTML after them, made safe.
+// The NFC tag lookup: its address, the request, the five lines about a person and the HTML after
+// them, made safe.
 import DOMPurify from 'dompurify';
 import { settings } from '../../config';
+import { l } from '../../logger';
+import { pagePlatform } from '../../platform/page_scope';
 
 export interface TagAnswer {
   readonly firstName: string;
@@ -29,6 +32,27 @@ export function parseTagAnswer(body: string): TagAnswer {
     phoneNumber: lines[4] ?? '',
     html: lines.length >= 6 ? lines.slice(5).join('\n') : '',
   };
+}
+
+/** found: the server's answer; not-found: any status but 200; unreachable: no answer at all. */
+export type TagLookup =
+  | { readonly kind: 'found'; readonly answer: TagAnswer }
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'unreachable' };
+
+/** Asks the tag server about the tag `tagId`; never throws. */
+export async function lookUpTag(tagId: string): Promise<TagLookup> {
+  l.i(`Fetching data for tag id ${tagId}`);
+  const url = tagLookupUrl(tagId);
+  l.i(`Fetch URL: ${url}`);
+  try {
+    const reply = await pagePlatform().http.send({ method: 'GET', url, headers: {} });
+    if (reply.status !== 200) return { kind: 'not-found' };
+    return { kind: 'found', answer: parseTagAnswer(reply.text) };
+  } catch (error) {
+    l.e(`Failed to fetch the tag ${String(error)}`);
+    return { kind: 'unreachable' };
+  }
 }
 
 // Beyond DOMPurify's defaults (no scripts, event handlers or script addresses): nothing that sends

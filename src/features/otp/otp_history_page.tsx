@@ -1,5 +1,5 @@
 // The OTP requests of the last few minutes with their status; reading them prunes the stored history.
-import { memo, useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -62,6 +62,8 @@ export function OtpHistoryPage() {
   const [scroller, scrollerRef] = useScrollElement<HTMLDivElement>();
   // Newest stored first.
   const shown = useMemo(() => [...records].reverse(), [records]);
+  // Changed only with the records: the virtualiser measures the whole list again when it changes.
+  const keyOf = useCallback((at: number) => `${shown[at]?.id ?? ''}:${shown.length - at}`, [shown]);
 
   function initOtps(): void {
     setLoading(true);
@@ -108,7 +110,7 @@ export function OtpHistoryPage() {
           label="Otp Status"
           estimateSize={ROW_HEIGHT}
           gap={10}
-          getKey={(at) => `${shown[at]?.id ?? ''}:${shown.length - at}`}
+          getKey={keyOf}
           renderRow={(at) => {
             const otp = shown[at];
             return otp ? <OtpRow otp={otp} /> : null;

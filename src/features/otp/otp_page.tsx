@@ -30,10 +30,11 @@ import { overlayContent } from './scan_state';
 import { useScanCamera } from './use_scan_camera';
 
 const { Part: ModalOtp } = lazyPart(() => import('./modal_otp').then((module) => module.ModalOtp));
-const { Part: OtpHistoryPage } = lazyPart(
+const historyPage = lazyPart(
   () => import('./otp_history_page').then((module) => module.OtpHistoryPage),
   () => titleBarOnly('Otp Status'),
 );
+const OtpHistoryPage = historyPage.Part;
 
 /** Shown, blurred, while the camera is off: it is never sent or stored. */
 export const PLACEHOLDER_OTP = new Otp({
@@ -83,6 +84,9 @@ export function OTPPage() {
     hasResult: result !== null,
   });
   const overlay = overlayContent(flags);
+
+  // The history's code is fetched while the page is idle, so its button opens it without waiting.
+  useEffect(() => pagePlatform().scheduling.whenIdle(() => void historyPage.preload()), []);
 
   // A control that had the focus (the gallery button, the result's Close) can leave with the state:
   // the focus then goes to what stands in its place, not to the page's body.
