@@ -1,6 +1,6 @@
 // The redelegation dialog: the present link, a choice of new delegator between this phone and the
 // device, and the request that moves the device.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,6 +22,7 @@ import { useBuildContext } from '../../ui/build_context';
 import { showToast, ToastVariant } from '../../ui/toast';
 import { redelegateDevice } from './device_requests';
 import { deviceWithRing, findDelegator, redelegateCandidates } from './device_rules';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export interface FormRedelegateProps {
   device: Device;
@@ -61,13 +62,7 @@ export function FormRedelegate({
   });
   const [submitting, setSubmitting] = useState(false);
   const [selected, setSelected] = useState<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetimeSignal();
 
   async function submit(): Promise<void> {
     if (selected === null) return;
@@ -77,7 +72,7 @@ export function FormRedelegate({
       device.id ?? 0,
       selected,
     );
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     setSubmitting(false);
     if (outcome.kind === 'moved') {
       showToast(context, 'Successfully redelegate device', ToastVariant.success);

@@ -1,6 +1,6 @@
 // The device form: creates a device below this phone (its link token is then shown as a QR code) or
 // changes the name, ring and supervision level of one.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -24,6 +24,7 @@ import { changeDevice, createDevice } from './device_requests';
 import { disableForm, ringChoices } from './device_rules';
 import { TokenDialog } from './token_dialog';
 import { TOKEN_DIALOG_ROUTE } from './routes';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export interface NewDeviceFormProps {
   institution: LinkedInstitution | undefined;
@@ -71,13 +72,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
   const [notiflevel, setNotiflevel] = useState<number | null>(device?.notiflevel ?? null);
   const [loading, setLoading] = useState(false);
   const changed = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useLifetimeSignal();
 
   const server = (held: LinkedInstitution): DeviceServer => ({
     institution: held,
@@ -88,7 +83,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     if (!institution) return;
     setLoading(true);
     const outcome = await createDevice(server(institution), { ring, name, notiflevel });
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     setLoading(false);
     if (outcome.kind === 'failed') {
       showToast(context, outcome.message, ToastVariant.error);
@@ -97,7 +92,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     changed.current = true;
     const route = _dialogBuilder(context, outcome.token, outcome.duration);
     await route.result;
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     setRing(null);
     setNotiflevel(null);
     setName('');
@@ -115,7 +110,7 @@ export function NewDeviceForm({ institution, device, onClose }: NewDeviceFormPro
     }
     setLoading(true);
     const saved = await changeDevice(server(institution), device.id, { ring, name, notiflevel });
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     setLoading(false);
     if (!saved) {
       showToast(context, 'Failed to update device', ToastVariant.error);

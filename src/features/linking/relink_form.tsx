@@ -26,6 +26,7 @@ import type { NewApprovalKey } from '../../platform/device_lock/device_lock';
 import { approvalKeyField, keepApprovalKey, newApprovalKey } from './approval_key';
 import { CodeSlot } from './code_slot';
 import { askRelinkCode, validateRelinkCode } from './relink_requests';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 export const CODE_LENGTH = 6;
 
@@ -55,17 +56,11 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
   const [refusal, setRefusal] = useState<string | null>(null);
   const secondsRef = useRef(60);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   // One key per relink: a mistyped code tried again keeps the key made for the first try.
   const pendingKey = useRef<{ institutionId: number; made: Promise<NewApprovalKey> } | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearInterval(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clearInterval(timer.current), []);
 
   const disableForm = institutionId === '' || email === '';
 
@@ -106,10 +101,10 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       showToast(context, 'Insitutiton ID is not valid', ToastVariant.error);
       return;
     }
-    if (mounted.current) setInfo(found);
+    if (!lifetime.aborted) setInfo(found);
     const outcome = await askRelinkCode(found, institutionIdValue(institutionId), email);
     loader.close();
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     if (outcome.kind === 'sent') {
       const { expiresAt } = outcome;
       setCode('');
@@ -143,16 +138,17 @@ export function RelinkForm({ onSuccess, onCancel }: RelinkFormProps) {
       // Another institution's server must not overwrite that institution's record and token.
       if (answer.institution.id !== asked.id) {
         l.e(`Relink of ${asked.id} answered for ${answer.institution.id}`);
-        if (mounted.current) showToast(context, 'Failed to relink device', ToastVariant.error);
+        if (!lifetime.aborted) showToast(context, 'Failed to relink device', ToastVariant.error);
         return;
       }
       pendingKey.current = null;
       await keepApprovalKey(approvalKey, asked.id);
-      if (mounted.current) showToast(context, 'Device relinked successfully', ToastVariant.success);
+      if (!lifetime.aborted)
+        showToast(context, 'Device relinked successfully', ToastVariant.success);
       onSuccess(answer);
       return;
     }
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     if (outcome.kind === 'mistyped') {
       setCodeError(true);
       return;

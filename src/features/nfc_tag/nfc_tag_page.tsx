@@ -16,6 +16,7 @@ import { ConfirmAddContact } from './confirm_add_contact';
 import type { TagAnswer, TagLookup } from './tag_answer';
 import { lookUpTag, parseTagAnswer, sanitizeTagHtml } from './tag_answer';
 import { CONFIRM_CONTACT_ROUTE } from './routes';
+import { useLifetimeSignal } from '../../ui/lifetime_signal';
 
 const LOADING_HTML = '  <h1>Loading...</h1>\n  ';
 
@@ -29,11 +30,11 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
     html: LOADING_HTML,
   }));
   const confirm = useRef<AppRoute | null>(null);
-  const mounted = useRef(true);
+  const lifetime = useLifetimeSignal();
   const saving = useRef(false);
 
   function showLookup(lookup: TagLookup): void {
-    if (!mounted.current) return;
+    if (lifetime.aborted) return;
     if (lookup.kind === 'unreachable') {
       // No answer: the page keeps its loading heading, and says why nothing comes.
       showToast(context, 'Failed to look up the tag, please try again later', ToastVariant.error);
@@ -58,7 +59,7 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
         jobTitle: answer.jobTitle,
         phone: answer.phoneNumber,
       });
-      if (!mounted.current) return;
+      if (lifetime.aborted) return;
       // Closing the share sheet is no attempt: the button stays.
       if (result === 'cancelled') return;
       if (result === 'refused') {
@@ -74,7 +75,7 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
     } catch (error) {
       // Nothing was handed over: the button stays for another attempt.
       l.e(`Failed to save the contact ${String(error)}`);
-      if (mounted.current) {
+      if (!lifetime.aborted) {
         showToast(context, 'Failed to save contact, please try again', ToastVariant.error);
       }
     } finally {
@@ -102,10 +103,8 @@ export function NfcTagPage({ tagId }: { tagId: string }) {
 
   const start = useEffectEvent(() => void lookUpTag(tagId).then(showLookup));
   useEffect(() => {
-    mounted.current = true;
     start();
     return () => {
-      mounted.current = false;
       const open = confirm.current;
       if (open?.isActive) open.navigator.removeRoute(open);
     };
