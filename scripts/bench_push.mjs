@@ -125,6 +125,8 @@ runMain('bench:push', async () => {
         '--port',
         String(where.appPort),
         '--strictPort',
+        // Beside a preview the developer or a test run already has open for this project.
+        '--bypass-lock',
       ],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );

@@ -2,15 +2,18 @@
 // by the same server in the same run. First Lighthouse (mobile preset, simulated throttling), the
 // two pages interleaved; then cold starts in Chromium at 4x CPU throttling, timing the tab bar's
 // first paint and the answer to a press on "Scan" (as soon as the bar shows, and in another start
-// once the first page is idle) against the bare page's first paint.
-// Prints medians, and last `lcp-ratio: N` (app LCP / bare LCP). BENCH_LIGHTHOUSE_RUNS (5) and
+// once the first page is idle) against the bare page's first paint. Lighthouse runs the app twice:
+// on a phone that has allowed the camera and notifications (the first page alone) and on a new
+// phone (the permission modal opens over it once the first page is idle). Prints medians, and last
+// `lcp-ratio: N` (app LCP / bare LCP, the first page alone). BENCH_LIGHTHOUSE_RUNS (5) and
 // BENCH_COLD_STARTS (10) set the number of measured runs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { WebSocket } from 'ws';
 import { ensureChromium } from './chromium.mjs';
 import { freePort } from './ports.mjs';
-import { onStop, runGroup, runMain, startGroup, tempDir } from './process_group.mjs';
+import { onStop, runGroup, runMain, startGroup, stopGroup, tempDir } from './process_group.mjs';
 
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 10);
@@ -59,9 +62,10 @@ async function waitFor(url) {
   }
 }
 
-async function lighthouse(url, chromePath, work, run) {
+const CHROME_FLAGS = ['--headless=new', '--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])];
+
+async function lighthouse(url, chromePath, work, run, port) {
   const output = join(work, `lighthouse-${run}.json`);
-  const flags = ['--headless=new', '--disable-gpu', ...(isRoot ? ['--no-sandbox'] : [])];
   const result = await runGroup(
     join('node_modules', '.bin', 'lighthouse'),
     [
@@ -72,7 +76,7 @@ async function lighthouse(url, chromePath, work, run) {
       '--only-categories=performance',
       '--form-factor=mobile',
       '--throttling-method=simulate',
-      `--chrome-flags=${flags.join(' ')}`,
+      ...(port ? [`--port=${port}`] : [`--chrome-flags=${CHROME_FLAGS.join(' ')}`]),
     ],
     {
       // Its Chrome ends on SIGINT (chrome-launcher's handler), not on SIGTERM.
@@ -89,6 +93,58 @@ async function lighthouse(url, chromePath, work, run) {
   const report = JSON.parse(readFileSync(output, 'utf8'));
   if (report.runtimeError) throw new Error(`lighthouse ${url}: ${report.runtimeError.message}`);
   return Object.fromEntries(METRICS.map(([, id]) => [id, report.audits[id].numericValue]));
+}
+
+/**
+ * A Chrome of its own for Lighthouse, with the camera and notifications already allowed for the
+ * app's origin: the phone of someone who has answered the permission prompts, so no permission
+ * modal opens over the first page. Chrome drops the grant when the session that made it goes, so
+ * the session stays open (a plain DevTools socket, which holds back no target) until the run ends.
+ */
+async function grantedChrome(chromePath, work, origin, run) {
+  const port = await freePort();
+  const profile = join(work, `granted-profile-${run}`);
+  const chrome = startGroup(
+    chromePath,
+    [
+      ...CHROME_FLAGS,
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore'] },
+  );
+  await waitFor(`http://127.0.0.1:${port}/json/version`);
+  const { webSocketDebuggerUrl } = await (
+    await fetch(`http://127.0.0.1:${port}/json/version`)
+  ).json();
+  const socket = new WebSocket(webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  await new Promise((resolve, reject) => {
+    socket.on('message', (data) => {
+      const reply = JSON.parse(String(data));
+      if (reply.id !== 1) return;
+      if (reply.error) reject(new Error(`Browser.grantPermissions: ${reply.error.message}`));
+      else resolve();
+    });
+    socket.send(
+      JSON.stringify({
+        id: 1,
+        method: 'Browser.grantPermissions',
+        params: { origin, permissions: ['notifications', 'videoCapture'] },
+      }),
+    );
+  });
+  return {
+    port,
+    stop: async () => {
+      socket.close();
+      await stopGroup(chrome.pid);
+    },
+  };
 }
 
 /* global document, Node, MutationObserver, addEventListener -- watchStart runs in the page */
@@ -126,6 +182,26 @@ function watchStart() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Presses "Scan" until the Scan page is painted, as a person would press again when nothing
+ * happens; the time still counts from the first press. Yields the number of presses left unanswered.
+ */
+async function pressScan(page) {
+  for (let lost = 0; lost < 3; lost += 1) {
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    const answered = await page
+      .waitForFunction(() => globalThis.benchMarks['scan-page'] !== undefined, null, {
+        timeout: 10_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (answered) return lost;
+  }
+  throw new Error('three presses on "Scan" went unanswered');
+}
+
 async function coldStarts(browser, appUrl, bareUrl) {
   const newPage = async (permissions = []) => {
     const context = await browser.newContext({
@@ -152,8 +228,7 @@ async function coldStarts(browser, appUrl, bareUrl) {
     await app.page.addInitScript(watchStart);
     await app.page.goto(appUrl, { waitUntil: 'commit' });
     await app.page.waitForFunction(() => globalThis.benchMarks?.['tab-bar'] !== undefined);
-    await app.page.getByRole('button', { name: 'Scan', exact: true }).click();
-    await app.page.waitForFunction(() => globalThis.benchMarks['scan-page'] !== undefined);
+    const lost = await pressScan(app.page);
     const marks = await app.page.evaluate(() => globalThis.benchMarks);
     const appPaints = await paints(app.page);
     await app.context.close();
@@ -167,8 +242,7 @@ async function coldStarts(browser, appUrl, bareUrl) {
       (mark) => globalThis.performance.getEntriesByName(mark).length > 0,
       IDLE_MARK,
     );
-    await idle.page.getByRole('button', { name: 'Scan', exact: true }).click();
-    await idle.page.waitForFunction(() => globalThis.benchMarks['scan-page'] !== undefined);
+    const lostIdle = await pressScan(idle.page);
     const idleMarks = await idle.page.evaluate(() => globalThis.benchMarks);
     await idle.context.close();
 
@@ -188,6 +262,7 @@ async function coldStarts(browser, appUrl, bareUrl) {
       pressToScanIdle: idleMarks['scan-page'] - idleMarks.press,
       bareFp: barePaints['first-paint'] ?? barePaints['first-contentful-paint'],
       bareFcp: barePaints['first-contentful-paint'],
+      lost: lost + lostIdle,
     });
   }
   return runs;
@@ -228,6 +303,8 @@ runMain('bench:start', async () => {
       '--port',
       `${port}`,
       '--strictPort',
+      // Beside a preview the developer or a test run already has open for this project.
+      '--bypass-lock',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
@@ -235,15 +312,25 @@ runMain('bench:start', async () => {
   const bareUrl = `http://localhost:${port}/${BARE_PAGE}`;
   await waitFor(appUrl);
 
-  // One warm-up run of each, then the two pages in turn, so drifts of the machine touch both.
-  const reports = { app: [], bare: [] };
+  // One warm-up run of each, then the pages in turn, so drifts of the machine touch all three: the
+  // app on a new phone (the permission modal opens over it once its first page is idle), the app on
+  // a phone that has allowed the camera and notifications (the first page alone), the bare page.
+  const origin = new URL(appUrl).origin;
+  const variants = [
+    ['new', appUrl, false],
+    ['app', appUrl, true],
+    ['bare', bareUrl, false],
+  ];
+  const reports = Object.fromEntries(variants.map(([name]) => [name, []]));
   for (let run = 0; run <= LIGHTHOUSE_RUNS; run += 1) {
-    for (const [name, url] of [
-      ['app', appUrl],
-      ['bare', bareUrl],
-    ]) {
-      const metrics = await lighthouse(url, found.path, work, `${name}-${run}`);
-      if (run > 0) reports[name].push(metrics);
+    for (const [name, url, granted] of variants) {
+      const chrome = granted ? await grantedChrome(found.path, work, origin, `${run}`) : null;
+      try {
+        const metrics = await lighthouse(url, found.path, work, `${name}-${run}`, chrome?.port);
+        if (run > 0) reports[name].push(metrics);
+      } finally {
+        await chrome?.stop();
+      }
     }
   }
   const medians = Object.fromEntries(
@@ -255,11 +342,25 @@ runMain('bench:start', async () => {
   console.log(
     `Lighthouse, mobile preset, simulated throttling: medians of ${LIGHTHOUSE_RUNS} runs each (after 1 warm-up run each)`,
   );
-  console.log(`${''.padEnd(12)}${'app'.padStart(9)}${'bare'.padStart(9)}    ratio`);
+  console.log(
+    `${''.padEnd(12)}${'app'.padStart(9)}${'bare'.padStart(9)}    ratio${'new phone'.padStart(12)}    ratio`,
+  );
   for (const [label, id] of METRICS) {
     const row = `${label.padEnd(12)}${ms(medians.app[id])}${ms(medians.bare[id])}`;
-    console.log(`${row}    ${ratio(medians.app[id], medians.bare[id])}`);
+    console.log(
+      `${row}    ${ratio(medians.app[id], medians.bare[id])}${ms(medians.new[id]).padStart(12)}    ${ratio(medians.new[id], medians.bare[id])}`,
+    );
   }
+  for (const [name, runs] of Object.entries(reports)) {
+    const each = runs.map(
+      (r) =>
+        `${Math.round(r['largest-contentful-paint'])}/${Math.round(r['total-blocking-time'])} ms`,
+    );
+    console.log(`  ${name.padEnd(5)} LCP/TBT per run: ${each.join(', ')}`);
+  }
+  console.log(
+    '  app: camera and notifications allowed; new phone: nothing allowed yet, so the permission modal opens once the first page is idle',
+  );
 
   const browser = await chromium.launch({
     executablePath: found.path,
@@ -290,7 +391,11 @@ runMain('bench:start', async () => {
   );
   console.log(`bare first paint                 ${ms(of('bareFp'))}`);
   console.log(`bare first contentful paint      ${ms(of('bareFcp'))}`);
+  console.log(`presses left unanswered            ${runs.reduce((sum, run) => sum + run.lost, 0)}`);
   console.log(`tab bar / bare first paint: ${ratio(of('tabBar'), of('bareFp'))}`);
+  console.log(
+    `lcp-ratio-new-phone: ${ratio(medians.new['largest-contentful-paint'], medians.bare['largest-contentful-paint'])}`,
+  );
   console.log(
     `lcp-ratio: ${ratio(medians.app['largest-contentful-paint'], medians.bare['largest-contentful-paint'])}`,
   );

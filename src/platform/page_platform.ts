@@ -1,7 +1,7 @@
 // The page's one assembly: builds every facility of the page from the browser's globals and the build configuration.
 import type { BuildSettings } from '../../build_settings';
 import { BrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle';
-import { createCameraScanner } from './camera_scanner/create_camera_scanner';
+import { lazyCameraScanner } from './camera_scanner/lazy_camera_scanner';
 import { BrowserContacts } from './contacts/browser_contacts';
 import { browserDeviceIdentityPlatform } from './device_lock/device_identity_platform';
 import { unavailableForeground } from './foreground/foreground';
@@ -126,7 +126,13 @@ export function createPagePlatform(
     );
   });
   const history = once(() => new HistoryBinding(win.history, win, log));
-  const cameraScanner = once(() => createCameraScanner(settings, win, log));
+  const cameraScanner = once(() =>
+    lazyCameraScanner(() =>
+      import('./camera_scanner/create_camera_scanner').then((module) =>
+        module.createCameraScanner(settings, win, log),
+      ),
+    ),
+  );
   const imagePicker = once(() => new FileInputImagePicker(win.document));
   const persistentStorage = once(() => new BrowserPersistentStorage(win.navigator.storage));
   const windowMetrics = once(() => new BrowserWindowMetrics(win));

@@ -1,5 +1,8 @@
-// A QR code with the app's picture in its centre, in the theme's QR colours.
+// A QR code with the app's picture in its centre, in the theme's QR colours, and the place that
+// holds it until the picture has loaded.
+import { useState, type ReactNode } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
+import Box from '@mui/material/Box';
 import { theme } from './theme';
 
 export const BRANDED_QR_PICTURE = `${import.meta.env.BASE_URL}assets/images/empty.png`;
@@ -35,5 +38,30 @@ export function BrandedQrCode({ value, size, title }: BrandedQrCodeProps) {
       title={title}
       imageSettings={{ src: BRANDED_QR_PICTURE, width: picture, height: picture, excavate: false }}
     />
+  );
+}
+
+export interface BrandedQrSlotProps {
+  /** Pixels a side, the code's size. */
+  size: number;
+  /** The test id of the hidden picture whose load lets the code be drawn. */
+  loaderTestId: string;
+  children: ReactNode;
+}
+
+/** The code's place: empty, in the code's background, until the centre picture has loaded (and so if it never does). */
+export function BrandedQrSlot({ size, loaderTestId, children }: BrandedQrSlotProps) {
+  const [pictureLoaded, setPictureLoaded] = useState(false);
+  return (
+    <Box sx={{ width: size, height: size, flexShrink: 0, bgcolor: 'qr.background' }}>
+      <img
+        src={BRANDED_QR_PICTURE}
+        alt=""
+        hidden
+        onLoad={() => setPictureLoaded(true)}
+        data-testid={loaderTestId}
+      />
+      {pictureLoaded && children}
+    </Box>
   );
 }

@@ -226,6 +226,10 @@ describe('handleNotification, foreground approvals and OTPs', () => {
   it('flashes a notification with the title and body for three seconds', async () => {
     await start();
     await emit(approvalData(request(1, { level: 1, title: 'Heads up', body: 'Body text' })));
+    // It follows the frame that draws the approval, so it never holds that frame back (jsdom
+    // draws no frames: the wait for one ends after a second).
+    expect(notifications.shown.size).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     const [shown] = [...notifications.shown.values()];
     expect(shown).toMatchObject({ title: 'Heads up', body: 'Body text' });
     await act(() => vi.advanceTimersByTimeAsync(2900));

@@ -26,6 +26,7 @@ function platformFacilities(): TopLayoutFacilities {
       return pagePlatform().lifecycle;
     },
     launchAction: () => approvalActionOf(pagePlatform().takeLaunchParams(APPROVAL_ACTION_PARAMS)),
+    afterPaint: (task) => pagePlatform().scheduling.afterFirstPaint(task),
   };
 }
 

@@ -25,6 +25,8 @@ export interface TopLayoutFacilities {
   readonly lifecycle: AppLifecycle;
   /** The answer a notification's button opened the app with; read once, at start. */
   readonly launchAction?: () => ApprovalAction | null;
+  /** Runs a task once the next frame is painted; at once where there are no frames. */
+  readonly afterPaint?: (task: () => void) => void;
 }
 
 const errorText = (error: unknown): string => String(error);
@@ -56,7 +58,11 @@ export class TopLayoutState extends ChangeNotifier {
       () => this.stopped,
     );
     this.dispatch = new PushDispatch(context, providers, this.queues);
-    this.foreground = new ForegroundMessages(this.dispatch, () => facilities.notifications);
+    this.foreground = new ForegroundMessages(
+      this.dispatch,
+      () => facilities.notifications,
+      (task) => (facilities.afterPaint ? facilities.afterPaint(task) : task()),
+    );
     this.stored = new StoredMessages({
       context,
       dispatch: this.dispatch,

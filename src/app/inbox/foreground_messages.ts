@@ -14,6 +14,12 @@ export class ForegroundMessages {
     private readonly dispatch: PushDispatch,
     /** Read when a message comes: the platform is not built when the frame is prerendered. */
     private readonly notifications: () => LocalNotifications,
+    /**
+     * Where the heads-up notification waits for the screen the message opened to be painted: it
+     * reads the notification permission and the worker's registration, which would hold that
+     * screen back.
+     */
+    private readonly afterPaint: (task: () => void) => void = (task) => task(),
   ) {}
 
   /** Takes the messages `push` receives from now on (and those it held until now). */
@@ -26,10 +32,13 @@ export class ForegroundMessages {
     l.i(`Received new firebase foreground message: ${data.type}`);
     this.dispatch.handleNotification(data, false);
     if (data.type === 'unlink') return;
-    const stop = flashNotification(this.notifications(), data.title, data.body, () =>
-      this.flashes.delete(stop),
-    );
-    this.flashes.add(stop);
+    this.afterPaint(() => {
+      if (!this.subscription) return;
+      const stop = flashNotification(this.notifications(), data.title, data.body, () =>
+        this.flashes.delete(stop),
+      );
+      this.flashes.add(stop);
+    });
   }
 
   /** Stops listening and takes the notifications still shown away. */

@@ -9,6 +9,7 @@ import { _firebaseMessagingBackgroundHandler } from '../../background';
 import { browserPagePlatform } from '../../platform/page_platform';
 import { installPlatform } from '../../platform/platform_scope';
 import { AppRoot } from './app_root';
+import { replayEarlyPresses } from '../../platform/early_presses';
 
 async function main(): Promise<void> {
   // 1. The platform facilities and the UI binding. The store opens now, beside the push facility's
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     startTransition(() => {
       hydrateRoot(container, root);
     });
+    // The root listens from here on: a press made on the frame before is handled now.
+    replayEarlyPresses();
   } else {
     createRoot(container).render(root);
   }

@@ -1,11 +1,10 @@
 // The new device's link token as a QR code, shown for the seconds the server allows, with a count-down.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { BRANDED_QR_PICTURE, BrandedQrCode } from '../../ui/branded_qr_code';
+import { BrandedQrCode, BrandedQrSlot } from '../../ui/branded_qr_code';
 
 export const TOKEN_QR_SIZE = 220;
 
@@ -23,8 +22,6 @@ export interface TokenDialogProps {
 
 export function TokenDialog({ token, duration, onClose }: TokenDialogProps) {
   const [counter, setCounter] = useState(duration);
-  // The place stays empty until the centre picture has loaded.
-  const [imageLoaded, setImageLoaded] = useState(false);
   const left = useRef(duration);
   const tick = useEffectEvent(() => {
     left.current -= 1;
@@ -40,23 +37,9 @@ export function TokenDialog({ token, duration, onClose }: TokenDialogProps) {
     <>
       <DialogTitle sx={{ textAlign: 'center' }}>Scan to link device</DialogTitle>
       <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Box
-          sx={{
-            width: TOKEN_QR_SIZE,
-            height: TOKEN_QR_SIZE,
-            flexShrink: 0,
-            bgcolor: 'qr.background',
-          }}
-        >
-          <img
-            src={BRANDED_QR_PICTURE}
-            alt=""
-            hidden
-            onLoad={() => setImageLoaded(true)}
-            data-testid="token-image-loader"
-          />
-          {imageLoaded && token !== '' && <TokenQrCode token={token} />}
-        </Box>
+        <BrandedQrSlot size={TOKEN_QR_SIZE} loaderTestId="token-image-loader">
+          {token !== '' && <TokenQrCode token={token} />}
+        </BrandedQrSlot>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center' }}>
         <Button onClick={onClose}>{`Dismiss (${counter})`}</Button>

@@ -1,7 +1,11 @@
 // The OTP status panel: waiting, rejected, or the OTP value with its QR code; closes itself after a count-down.
 import { Badge } from '../../ui/badge';
-import { BRANDED_QR_LEVEL, BRANDED_QR_PICTURE, BrandedQrCode } from '../../ui/branded_qr_code';
-import { useState } from 'react';
+import {
+  BRANDED_QR_LEVEL,
+  BRANDED_QR_PICTURE,
+  BrandedQrCode,
+  BrandedQrSlot,
+} from '../../ui/branded_qr_code';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -32,8 +36,6 @@ function otpRule(onClose: () => void): CountDownRule<Otp> {
 
 export function ModalOtp({ otp, onClose }: ModalOtpProps) {
   const counter = useCountDown(otp, otpRule(onClose));
-  // Until the centre picture has loaded the QR code's place stays empty; it stays so if it never loads.
-  const [overlayLoaded, setOverlayLoaded] = useState(false);
   const ready = otp.status === OTP_STATUS.success || otp.status === OTP_STATUS.approved;
   // A value too long for any QR code is shown without one; the painter would throw.
   const drawable = fitsInQrCode(otp.otp, BRANDED_QR_LEVEL);
@@ -76,25 +78,9 @@ export function ModalOtp({ otp, onClose }: ModalOtpProps) {
             {otp.otp.toUpperCase()}
           </Typography>
           {drawable && (
-            <Box
-              sx={{
-                width: OTP_QR_SIZE,
-                height: OTP_QR_SIZE,
-                flexShrink: 0,
-                bgcolor: 'qr.background',
-              }}
-            >
-              <img
-                src={OTP_OVERLAY_IMAGE}
-                alt=""
-                hidden
-                onLoad={() => setOverlayLoaded(true)}
-                data-testid="otp-overlay-loader"
-              />
-              {overlayLoaded && (
-                <BrandedQrCode value={otp.otp} size={OTP_QR_SIZE} title="OTP QR code" />
-              )}
-            </Box>
+            <BrandedQrSlot size={OTP_QR_SIZE} loaderTestId="otp-overlay-loader">
+              <BrandedQrCode value={otp.otp} size={OTP_QR_SIZE} title="OTP QR code" />
+            </BrandedQrSlot>
           )}
         </>
       ) : otp.status === OTP_STATUS.rejected ? (

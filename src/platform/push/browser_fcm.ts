@@ -4,6 +4,7 @@ import type { Log } from '../log';
 import type { Scheduling } from '../scheduling/scheduling';
 import { indexedDbTokenKeeper } from './browser_relay';
 import { FcmPushMessaging } from './fcm_push_messaging';
+import { takeHeldWorkerMessages } from './held_worker_messages';
 
 const TOKEN_RECORD = 'fcmToken';
 
@@ -39,6 +40,7 @@ export function browserFcmPushMessaging(vapidKey: string, g: FcmPageGlobals): Fc
         .catch(() => undefined);
     },
     forwarded: container,
+    held: takeHeldWorkerMessages,
     tokens: indexedDbTokenKeeper(g.indexedDB, TOKEN_RECORD),
     log: g.log,
   });

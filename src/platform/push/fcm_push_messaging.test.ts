@@ -184,6 +184,20 @@ describe('FcmPushMessaging', () => {
     ]);
   });
 
+  it('takes first, in order, what the page held before it listened', async () => {
+    const early = new FakeContainer();
+    const held: MessageEvent<unknown>[] = [];
+    early.addEventListener('message', (event) => held.push(event));
+    early.forward('h1', { type: 'approval', n: '1' });
+    early.forward('h2', { type: 'approval', n: '2' });
+    const { push } = make({ held: () => held.splice(0) });
+    const got: string[] = [];
+    push.onMessage((message) => got.push(message.id ?? ''));
+    await push.initialize(OPTIONS);
+    container.forward('m3', { type: 'approval', n: '3' });
+    expect(got).toEqual(['h1', 'h2', 'm3']);
+  });
+
   it('a failing SDK load leaves start-up and the kept token alone', async () => {
     kept = 'kept';
     const { push } = make({ loadSdk: () => Promise.reject(new Error('chunk failed')) });

@@ -43,6 +43,8 @@ export interface FcmPushOptions {
   /** Calls `listener` whenever a failed token request is worth trying again (online, shown, permission granted). */
   readonly onRetry: (listener: () => void) => void;
   readonly forwarded: ForwardedMessages | undefined;
+  /** What the worker forwarded before `forwarded` was listened to, oldest first; taken once. */
+  readonly held?: () => readonly MessageEvent<unknown>[];
   readonly tokens: TokenKeeper;
   readonly log?: Log;
   /** How long `getToken` waits for a request under way before it answers with the kept token. */
@@ -88,6 +90,7 @@ export class FcmPushMessaging implements PushMessaging {
     this.started = true;
     // From the start: the worker forwards to a visible page before the SDK here listens.
     this.options.forwarded?.addEventListener('message', this.early);
+    for (const event of this.options.held?.() ?? []) this.early(event);
     void this.token.load();
     this.options.whenStarted(() => void this.loadSdk(firebase));
     this.options.onRetry(() => void this.requestToken());
