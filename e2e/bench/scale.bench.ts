@@ -366,6 +366,10 @@ test('lists at scale', async ({ page, browser, baseURL }) => {
         await page.evaluate(writeOtps, count);
         // A fresh start, so the app reads the store as written.
         await page.goto('/');
+        // The first frame is drawn before start-up: its tabs answer once the page is idle.
+        await page.waitForFunction(
+          () => performance.getEntriesByName('vantor:first-page-idle').length > 0,
+        );
         await page.getByRole('button', { name: 'Scan', exact: true }).click();
         await expect(page.getByRole('button', { name: 'OTP history' })).toBeEnabled();
         await throttle(page, rate);
